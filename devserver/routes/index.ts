@@ -1,0 +1,7 @@
+import type { RouteModule } from '../context';
+import { configRoutes } from './config_routes';
+import { devRoutes } from './dev_routes';
+import { openTaskRoutes } from './open_task_routes';
+
+/** Every endpoint group the devserver speaks; a new group is one more line here. */
+export const routeModules: RouteModule[] = [devRoutes, configRoutes, openTaskRoutes];

@@ -1,0 +1,8 @@
+import { test, expect } from './fixtures';
+
+test('the app loads at phone size and reaches the backend through its client', async ({ page, openApp, logs, dev }) => {
+  await openApp();
+  expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
+  await expect.poll(() => logs.some((l) => l.startsWith('[main] API_BASE_URL: ' + dev.url))).toBe(true);
+  await expect.poll(() => logs.some((l) => /^\[axios\] \*\*\* Response \*\*\* 200 .*\/api\/config/.test(l))).toBe(true);
+});

@@ -1,0 +1,68 @@
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import { startDevServer, type DevServer } from '../devserver/app';
+import type { Fault } from '../devserver/faults';
+
+export interface DevControls {
+  url: string;
+  server: DevServer;
+  reset(): Promise<void>;
+  fault(f: Partial<Fault> & { path: string }): Promise<void>;
+  smsCode(phone: string): Promise<string>;
+}
+
+interface Fixtures {
+  dev: DevControls;
+  /** Every debug-log line the page wrote so far. */
+  logs: string[];
+  /** Opens the app at a hash route and waits for the first paint. */
+  openApp: (hash?: string) => Promise<Page>;
+}
+
+export const test = base.extend<Fixtures, { devWorker: DevServer & { url: string } }>({
+  devWorker: [
+    async ({}, use) => {
+      const server = await startDevServer({ staticDir: resolve('dist-e2e') });
+      await use(server);
+      await server.app.close();
+    },
+    { scope: 'worker' },
+  ],
+  dev: async ({ devWorker }, use) => {
+    const controls: DevControls = {
+      url: devWorker.url,
+      server: devWorker,
+      async reset() {
+        devWorker.ctx.state.reset();
+        devWorker.ctx.faults.clear();
+      },
+      async fault(f) {
+        devWorker.ctx.faults.add({ method: '*', count: 1, ...f });
+      },
+      async smsCode(phone) {
+        const c = devWorker.ctx.state.smsCodes.get(phone);
+        if (!c) throw new Error(`no SMS code sent to ${phone}`);
+        return c.code;
+      },
+    };
+    await controls.reset();
+    await use(controls);
+  },
+  baseURL: async ({ devWorker }, use) => {
+    await use(devWorker.url);
+  },
+  logs: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (m: ConsoleMessage) => lines.push(m.text()));
+    await use(lines);
+  },
+  openApp: async ({ page, dev }, use) => {
+    await use(async (hash = '') => {
+      await page.goto(`${dev.url}/#${hash}`);
+      await page.locator('#root > *').first().waitFor();
+      return page;
+    });
+  },
+});
+
+export { expect };

@@ -1,0 +1,8 @@
+import type { ErrorType } from './error_type';
+
+export class ClassifiedError {
+  constructor(
+    readonly type: ErrorType,
+    readonly message: string,
+  ) {}
+}
