@@ -6,6 +6,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
+    // Tests read the debug log through captureLogs; the console stays quiet.
+    env: { DEBUG_LOG: 'false' },
     projects: [
       {
         extends: true,
