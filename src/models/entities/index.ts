@@ -1,0 +1,33 @@
+// Task records and their enumerations.
+export { TaskStatus } from './task_status';
+export { AssignMode } from './assign_mode';
+export { CompletionMode } from './completion_mode';
+export { ApprovalMode } from './approval_mode';
+export { SubTaskType } from './sub_task_type';
+export { RepeatType, repeatTypeInfo } from './repeat_type';
+export { Task, type TaskFields } from './task';
+export { SubTask, type SubTaskFields } from './sub_task';
+export { SubTaskResult, type SubTaskResultFields } from './sub_task_result';
+export { TaskAssignee, type TaskAssigneeFields } from './task_assignee';
+export { Fulfillment, type FulfillmentFields } from './fulfillment';
+export { Photo } from './photo';
+export { TimelineEvent, type TimelineEventFields } from './timeline_event';
+export { RepeatInfo, type RepeatInfoFields } from './repeat_info';
+
+// Team, member, tag and user records.
+export { Role } from './role';
+export { TagColor } from './tag_color';
+export { Team, type TeamFields } from './team';
+export { Membership, type MembershipFields } from './membership';
+export { TagBrief, type TagBriefFields } from './tag_brief';
+export { Tag, type TagFields } from './tag';
+export { User, type UserFields } from './user';
+export { UserProfile, type UserProfileFields } from './user_profile';
+export { AuthResult, type AuthResultFields } from './auth_result';
+export { CreateTeamResult } from './create_team_result';
+export { JoinRequest, type JoinRequestFields } from './join_request';
+export { TeamJoinSettings } from './team_join_settings';
+
+// Reading helpers shared with the services.
+export { ModelReadError } from '../model_read_error';
+export { intFromJson, textForm, isJsonObject, type JsonObject, type JsonMap } from '../json_reader';
