@@ -2,6 +2,9 @@ import type { RouteModule } from '../context';
 import { configRoutes } from './config_routes';
 import { devRoutes } from './dev_routes';
 import { openTaskRoutes } from './open_task_routes';
+import { authRoutes } from './auth_routes';
+import { accountRoutes } from './account_routes';
+import { teamEntryRoutes } from './team_entry_routes';
 
 /** Every endpoint group the devserver speaks; a new group is one more line here. */
-export const routeModules: RouteModule[] = [devRoutes, configRoutes, openTaskRoutes];
+export const routeModules: RouteModule[] = [devRoutes, configRoutes, openTaskRoutes, authRoutes, accountRoutes, teamEntryRoutes];
