@@ -236,7 +236,7 @@ export class JsonReader {
   /** A nested record; a failure inside it is reported under this record and key. */
   recordOpt<T>(key: string, read: (json: unknown) => T): T | undefined {
     const v = this.objectOpt(key);
-    return v === undefined ? undefined : this._nested(key, () => read(v));
+    return v === undefined ? undefined : this.within(key, () => read(v));
   }
   record<T>(key: string, read: (json: unknown) => T): T {
     return this._required(key, this.recordOpt(key, read));
@@ -247,7 +247,7 @@ export class JsonReader {
     return this.listOpt(key)?.map((e, i) => {
       const path = `${key}[${i}]`;
       if (!isJsonObject(e)) this.fail(path, `must be an object, got ${kindOf(e)}`);
-      return this._nested(path, () => read(e));
+      return this.within(path, () => read(e));
     });
   }
   recordList<T>(key: string, read: (json: unknown) => T): T[] {
@@ -288,7 +288,8 @@ export class JsonReader {
     return v === undefined ? this : new JsonReader(this.recordName, v, `${this._prefix}${key}.`);
   }
 
-  private _nested<T>(path: string, read: () => T): T {
+  /** Runs a reader of something found under `path` so that its failure is reported from this record. */
+  within<T>(path: string, read: () => T): T {
     try {
       return read();
     } catch (e) {

@@ -28,6 +28,24 @@ export { CreateTeamResult } from './create_team_result';
 export { JoinRequest, type JoinRequestFields } from './join_request';
 export { TeamJoinSettings } from './team_join_settings';
 
+// Template, repeat-instance and member-group records.
+export { Template, type TemplateFields } from './template';
+export { RepeatInstanceListResult, type RepeatInstanceListResultFields } from './repeat_instance_list_result';
+export { StopRepeatResult } from './stop_repeat_result';
+export { ResumeRepeatResult } from './resume_repeat_result';
+export { TasksByMemberResult, type TasksByMemberResultFields } from './tasks_by_member_result';
+export { MemberTaskGroup, type MemberTaskGroupFields } from './member_task_group';
+
+// Notification and dashboard records.
+export { NotifyType } from './notify_type';
+export { AppNotification, type AppNotificationFields } from './app_notification';
+export { NotificationListResult } from './notification_list_result';
+export { TeamNotificationEvent } from './team_notification_event';
+export { DashboardData, type DashboardDataFields } from './dashboard_data';
+export { WeeklyTrendPoint } from './weekly_trend_point';
+export { TodaySummary, type TodaySummaryFields } from './today_summary';
+export { MemberWorkload, type MemberWorkloadFields } from './member_workload';
+
 // Reading helpers shared with the services.
 export { ModelReadError } from '../model_read_error';
 export { intFromJson, textForm, isJsonObject, type JsonObject, type JsonMap } from '../json_reader';
