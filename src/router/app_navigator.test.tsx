@@ -1,0 +1,101 @@
+import { act, render, screen } from '@testing-library/react';
+import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { AppNavigator } from './app_navigator';
+import { NavContext, useExtra, useRouteHolder } from './nav_hooks';
+
+class _Holder extends ChangeNotifier {
+  static made: _Holder[] = [];
+  constructor(readonly label: string) {
+    super();
+    _Holder.made.push(this);
+  }
+}
+
+function Page({ name }: { name: string }) {
+  const extra = useExtra<{ n: number }>();
+  const h = useRouteHolder('h', name, () => new _Holder(name));
+  return (
+    <div>
+      page {name} extra {extra?.n ?? 'none'} holder {h.label}
+    </div>
+  );
+}
+
+function setup() {
+  _Holder.made = [];
+  const router = createMemoryRouter(
+    [
+      {
+        element: <Outlet />,
+        hydrateFallbackElement: <div />,
+        loader: () => null,
+        shouldRevalidate: () => true,
+        children: ['a', 'b', 'c'].map((n) => ({ path: `/${n}`, element: <Page name={n} /> })),
+      },
+    ],
+    { initialEntries: ['/a'] },
+  );
+  const nav = new AppNavigator(router);
+  render(
+    <NavContext.Provider value={nav}>
+      <RouterProvider router={router} />
+    </NavContext.Provider>,
+  );
+  return nav;
+}
+
+describe('AppNavigator', () => {
+  it('hands the extra to the pushed page and its popped result back to the pusher', async () => {
+    const nav = setup();
+    await screen.findByText(/page a/);
+    let result: Promise<string | undefined> | undefined;
+    await act(async () => {
+      result = nav.push<string>('/b', { n: 7 });
+    });
+    await screen.findByText('page b extra 7 holder b');
+    expect(nav.depth).toBe(2);
+    await act(async () => {
+      nav.pop('chosen');
+    });
+    await expect(result).resolves.toBe('chosen');
+    await screen.findByText('page a extra none holder a');
+    expect(nav.depth).toBe(1);
+  });
+
+  it('releases the holders of pages that leave the stack, and only those', async () => {
+    const nav = setup();
+    await screen.findByText(/page a/);
+    let pushed: Promise<unknown> | undefined;
+    await act(async () => {
+      pushed = nav.push('/b');
+    });
+    await screen.findByText(/page b/);
+    const [a, b] = _Holder.made;
+    await act(async () => {
+      await nav.go('/c', { n: 1 });
+    });
+    await screen.findByText('page c extra 1 holder c');
+    expect(a.disposed && b.disposed).toBe(true);
+    await expect(pushed).resolves.toBeUndefined();
+    expect(_Holder.made.at(-1)!.disposed).toBe(false);
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop()).toBe(false);
+  });
+
+  it('resolves a push with undefined when the page closes by the back key', async () => {
+    const nav = setup();
+    await screen.findByText(/page a/);
+    let pushed: Promise<unknown> | undefined;
+    await act(async () => {
+      pushed = nav.push('/b', { n: 2 });
+    });
+    await screen.findByText(/page b extra 2/);
+    await act(async () => {
+      await nav.router.navigate(-1);
+    });
+    await expect(pushed).resolves.toBeUndefined();
+    expect(_Holder.made[1].disposed).toBe(true);
+    expect(_Holder.made[0].disposed).toBe(false);
+  });
+});
