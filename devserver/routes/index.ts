@@ -5,6 +5,7 @@ import { openTaskRoutes } from './open_task_routes';
 import { authRoutes } from './auth_routes';
 import { accountRoutes } from './account_routes';
 import { teamEntryRoutes } from './team_entry_routes';
+import { fileRoutes } from './file_routes';
 
 /** Every endpoint group the devserver speaks; a new group is one more line here. */
-export const routeModules: RouteModule[] = [devRoutes, configRoutes, openTaskRoutes, authRoutes, accountRoutes, teamEntryRoutes];
+export const routeModules: RouteModule[] = [devRoutes, configRoutes, openTaskRoutes, authRoutes, accountRoutes, teamEntryRoutes, fileRoutes];

@@ -155,6 +155,12 @@ export class ApiClient {
         params: extra.params,
         timeout: extra.timeout,
         teamId: extra.teamId,
+        // A form (file upload) must not go out under the client's JSON content
+        // type, which would make axios flatten it into JSON; axios fills in the
+        // multipart boundary itself.
+        ...(typeof FormData !== 'undefined' && extra.data instanceof FormData
+          ? { headers: { 'Content-Type': 'multipart/form-data' } }
+          : {}),
       } as TeamConfig);
       return { statusCode: r.status, data: r.data as T };
     } catch (e) {

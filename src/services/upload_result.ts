@@ -1,0 +1,2 @@
+/** Marker the camera page keeps after a successful upload. */
+export class UploadResult {}
