@@ -27,6 +27,8 @@ export interface DevMember {
   userId: number;
   role: DevRole;
   joinedAt: number;
+  /** The member's name in this team; the user's nickname when unset. */
+  displayName?: string;
 }
 
 /** One demo account a person can sign in with. */
