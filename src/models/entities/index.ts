@@ -46,6 +46,16 @@ export { WeeklyTrendPoint } from './weekly_trend_point';
 export { TodaySummary, type TodaySummaryFields } from './today_summary';
 export { MemberWorkload, type MemberWorkloadFields } from './member_workload';
 
-// Reading helpers shared with the services.
+// Reading helpers, for records of other areas that follow the same rules.
 export { ModelReadError } from '../model_read_error';
-export { intFromJson, textForm, isJsonObject, type JsonObject, type JsonMap } from '../json_reader';
+export {
+  JsonReader,
+  intFromJson,
+  parseDecimalInt,
+  textForm,
+  isJsonObject,
+  type JsonObject,
+  type JsonMap,
+  type JsonKind,
+} from '../json_reader';
+export { modelEnum, type ModelEnumeration } from '../model_enum';
