@@ -5,6 +5,10 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { buildSettings } from './build_settings';
 import { debugLog } from './utils/logger';
 import { ApiClient } from './services/api_client';
+import { ConnectivityService } from './services/connectivity_service';
+import { PivodaTheme } from './theme/pivoda_theme';
+import { GlobalOfflineBanner } from './widgets/global_offline_banner';
+import { SnackBarHost } from './widgets/snack_bar_host';
 
 unstableSetRender((node, container) => {
   const root = createRoot(container);
@@ -24,8 +28,17 @@ void api.get('/api/config').then(
   (e: unknown) => debugLog('main', `config failed: ${String(e)}`),
 );
 
+PivodaTheme.apply();
+void ConnectivityService.instance.init();
+
 function App() {
-  return <div style={{ padding: 24 }}>Osmaly</div>;
+  return (
+    <>
+      <GlobalOfflineBanner />
+      <div style={{ padding: 24 }}>Osmaly</div>
+      <SnackBarHost />
+    </>
+  );
 }
 
 createRoot(document.getElementById('root')!).render(

@@ -1,0 +1,10 @@
+import { registerPlugin } from '@capacitor/core';
+
+/** Host channel "app/bugly": the crash reporter learns whether the user consented to the privacy agreement. */
+export interface BuglyPlugin {
+  setUserAgreePrivacy(options: { agree: boolean }): Promise<void>;
+}
+
+export const Bugly = registerPlugin<BuglyPlugin>('AppBugly', {
+  web: () => import('./bugly_web').then((m) => new m.BuglyWeb()),
+});
