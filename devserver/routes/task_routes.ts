@@ -1,0 +1,452 @@
+import type { FastifyRequest } from 'fastify';
+import type { RouteModule, DevContext } from '../context';
+import type { DevMember } from '../state';
+import { fail } from '../http_error';
+import { requireLeader, requireMember, type Caller } from '../tokens';
+import {
+  applyFilter,
+  displayNameOf,
+  newestFirst,
+  page,
+  readLimit,
+  taskDetailJson,
+  taskJson,
+  taskState,
+  type DevAssignee,
+  type DevTask,
+  type DevTaskStatus,
+  type Json,
+} from '../task_store';
+
+const STALE_VERSION = '任务已被他人修改，请刷新后重试';
+const ASSIGN_MODES = ['single', 'everyone', 'multi'] as const;
+const COMPLETION_MODES = ['any_one', 'all'] as const;
+const APPROVAL_MODES = ['none', 'required'] as const;
+const PRIORITIES = ['urgent', 'high', 'normal'];
+const MAX_SUBTASKS = 10;
+
+type Q = Record<string, unknown>;
+
+function intParam(v: unknown, name: string): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v) ? Number(v) : NaN;
+  if (!Number.isInteger(n)) fail(400, `${name} 不合法`);
+  return n;
+}
+
+function optInt(v: unknown, name: string): number | undefined {
+  return v === undefined || v === null || v === '' ? undefined : intParam(v, name);
+}
+
+function bodyOf(req: FastifyRequest): Json {
+  const b = req.body ?? {};
+  if (typeof b !== 'object' || Array.isArray(b)) fail(400, '请求体必须是对象');
+  return b as Json;
+}
+
+function oneOf<T extends string>(v: unknown, allowed: readonly T[], name: string): T {
+  if (typeof v !== 'string' || !(allowed as readonly string[]).includes(v)) fail(400, `${name} 不合法`);
+  return v as T;
+}
+
+function intList(v: unknown, name: string): number[] {
+  if (!Array.isArray(v) || !v.every((x) => Number.isInteger(x))) fail(400, `${name} 必须是整数数组`);
+  return v as number[];
+}
+
+/** The caller and their membership of the team a list is asked for (the query's team, else the token's). */
+async function listCaller(ctx: DevContext, req: FastifyRequest, teamIdFromQuery: unknown): Promise<{ c: Caller; teamId: number }> {
+  const c = await ctx.tokens.caller(req, ctx.state);
+  const asked = optInt(teamIdFromQuery, 'teamId');
+  const teamId = asked !== undefined && asked > 0 ? asked : c.teamId;
+  if (teamId === undefined) fail(403, '请先加入团队');
+  if (!ctx.state.teamById(teamId)) fail(404, '团队不存在');
+  return { c: { ...c, teamId, member: ctx.state.membership(teamId, c.user.id) }, teamId };
+}
+
+/** The task of the path and the caller's membership of its team. */
+async function taskCaller(ctx: DevContext, req: FastifyRequest): Promise<{ c: Caller; t: DevTask }> {
+  const c = await ctx.tokens.caller(req, ctx.state);
+  const id = intParam((req.params as Q).id, 'taskId');
+  const t = taskState(ctx.state).task(id);
+  if (!t) fail(404, '任务不存在或已删除');
+  const member = ctx.state.membership(t.teamId, c.user.id);
+  if (!member) fail(403, '您不是该团队成员');
+  return { c: { ...c, teamId: t.teamId, member }, t };
+}
+
+function isLeader(m: DevMember | undefined): boolean {
+  return m?.role === 'boss' || m?.role === 'manager';
+}
+
+/** A member sees the tasks given to them; leaders see every task of the team. */
+function requireVisible(c: Caller, t: DevTask): void {
+  if (isLeader(c.member)) return;
+  if (!t.assignees.some((a) => a.userId === c.user.id)) fail(403, '您无权查看该任务');
+}
+
+function requireAssignee(c: Caller, t: DevTask): DevAssignee {
+  const a = t.assignees.find((x) => x.userId === c.user.id);
+  if (!a) fail(403, '您不是该任务的执行人');
+  return a;
+}
+
+function checkVersion(t: DevTask, v: unknown): void {
+  if (v === undefined || v === null) return;
+  const n = intParam(v, 'version');
+  if (n > 0 && n !== t.version) fail(409, STALE_VERSION);
+}
+
+function isMaster(t: DevTask): boolean {
+  return t.repeatType > 0 && t.sourceTaskId === undefined;
+}
+
+function teamTasks(ctx: DevContext, teamId: number): DevTask[] {
+  return taskState(ctx.state)
+    .tasks.filter((t) => t.teamId === teamId)
+    .sort(newestFirst);
+}
+
+function dayStart(ms: number): Date {
+  const d = new Date(ms);
+  d.setHours(0, 0, 0, 0);
+  return d;
+}
+
+/** The due-time window of a member list's time preset. */
+function presetWindow(preset: string, now: number): [number, number] | undefined {
+  const start = dayStart(now);
+  const DAY = 86_400_000;
+  switch (preset) {
+    case 'today':
+      return [start.getTime(), start.getTime() + DAY - 1];
+    case 'week': {
+      const monday = new Date(start);
+      monday.setDate(start.getDate() - ((start.getDay() + 6) % 7));
+      return [monday.getTime(), monday.getTime() + 7 * DAY - 1];
+    }
+    case 'month': {
+      const first = new Date(start.getFullYear(), start.getMonth(), 1);
+      const next = new Date(start.getFullYear(), start.getMonth() + 1, 1);
+      return [first.getTime(), next.getTime() - 1];
+    }
+    case '30days':
+      return [start.getTime(), start.getTime() + 30 * DAY - 1];
+    default:
+      return undefined;
+  }
+}
+
+function readSubTasks(v: unknown): Json[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v) || !v.every((x) => typeof x === 'object' && x !== null && !Array.isArray(x))) fail(400, 'subTasks 必须是对象数组');
+  if (v.length > MAX_SUBTASKS) fail(400, `子任务最多${MAX_SUBTASKS}个`);
+  return v.map((x) => ({ ...(x as Json) }));
+}
+
+function assigneesFor(ctx: DevContext, teamId: number, mode: DevTask['assignMode'], ids: number[], creatorId: number): number[] {
+  const members = ctx.state.members.filter((m) => m.teamId === teamId);
+  if (mode === 'everyone' && ids.length === 0) return members.filter((m) => m.userId !== creatorId).map((m) => m.userId);
+  for (const id of ids) if (!members.some((m) => m.userId === id)) fail(400, `执行人 ${id} 不是团队成员`);
+  if (mode === 'single' && ids.length !== 1) fail(400, '单人任务只能指派一名执行人');
+  if (ids.length === 0) fail(400, '请选择执行人');
+  return [...new Set(ids)];
+}
+
+/** The task endpoints of the backend, on the in-memory tasks of `taskState`. */
+export const taskRoutes: RouteModule = (app, ctx) => {
+  const ts = () => taskState(ctx.state);
+  taskState(ctx.state);
+
+  // What the task, team and tag endpoints were sent, so tests can check request shapes.
+  app.addHook('preHandler', async (req) => {
+    const path = req.url.split('?')[0];
+    if (!/^\/api\/(tasks|teams|users\/me\/recent-selections)/.test(path)) return;
+    ts().record({
+      method: req.method,
+      url: req.url,
+      path,
+      query: { ...(req.query as Q) },
+      body: req.body ?? null,
+      authorization: req.headers.authorization ?? null,
+    });
+  });
+
+  app.get('/__dev/requests', async () => ({ items: ts().requests }));
+
+  // ---- lists ----
+
+  app.get('/api/tasks/pending', async (req) => {
+    const q = req.query as Q;
+    const { c, teamId } = await listCaller(ctx, req, q.teamId);
+    requireLeader(c);
+    const all = teamTasks(ctx, teamId).filter((t) => !isMaster(t) && t.status !== 'done');
+    return page(all, q.cursor, readLimit(q.limit, 10), (t) => taskJson(ctx, t, c.user.id));
+  });
+
+  app.get('/api/tasks/templates', async (req) => {
+    const q = req.query as Q;
+    const { c, teamId } = await listCaller(ctx, req, q.teamId);
+    requireLeader(c);
+    const all = teamTasks(ctx, teamId).filter(isMaster);
+    return page(all, q.cursor, readLimit(q.limit, 10), (t) => taskJson(ctx, t, c.user.id));
+  });
+
+  app.get('/api/tasks', async (req) => {
+    const q = req.query as Q;
+    const { c, teamId } = await listCaller(ctx, req, q.teamId);
+    requireLeader(c);
+    const status = typeof q.status === 'string' && q.status !== '' && q.status !== 'all' ? q.status : undefined;
+    const all = teamTasks(ctx, teamId).filter((t) => !isMaster(t) && (status === undefined || t.status === status));
+    return page(all, q.cursor, readLimit(q.limit, 10), (t) => taskJson(ctx, t, c.user.id));
+  });
+
+  app.get('/api/tasks/my', async (req) => {
+    const q = req.query as Q;
+    const { c, teamId } = await listCaller(ctx, req, q.teamId);
+    requireMember(c);
+    const me = c.user.id;
+    const own = (t: DevTask) => t.assignees.find((a) => a.userId === me)!.status;
+    const status = typeof q.status === 'string' && q.status !== '' && q.status !== 'all' ? q.status : undefined;
+    const priority = typeof q.priority === 'string' && q.priority !== '' ? q.priority : undefined;
+    const window = typeof q.timePreset === 'string' ? presetWindow(q.timePreset, ctx.state.now()) : undefined;
+    const all = teamTasks(ctx, teamId).filter(
+      (t) =>
+        !isMaster(t) &&
+        t.assignees.some((a) => a.userId === me) &&
+        (status === undefined || own(t) === status) &&
+        (priority === undefined || t.priority === priority) &&
+        (window === undefined || (t.dueTime >= window[0] && t.dueTime <= window[1])),
+    );
+    return page(all, q.cursor, readLimit(q.limit, 20), (t) => taskJson(ctx, t, me));
+  });
+
+  app.post('/api/tasks/filtered', async (req) => {
+    const q = req.query as Q;
+    const { c, teamId } = await listCaller(ctx, req, q.teamId);
+    requireLeader(c);
+    const b = bodyOf(req);
+    const all = applyFilter(ctx, teamTasks(ctx, teamId).filter((t) => !isMaster(t)), b, (t) => t.status);
+    return page(all, b.cursor, readLimit(b.limit, 10), (t) => taskJson(ctx, t, c.user.id));
+  });
+
+  app.post('/api/tasks/my/filtered', async (req) => {
+    const q = req.query as Q;
+    const { c, teamId } = await listCaller(ctx, req, q.teamId);
+    requireMember(c);
+    const me = c.user.id;
+    const b = bodyOf(req);
+    const mine = teamTasks(ctx, teamId).filter((t) => !isMaster(t) && t.assignees.some((a) => a.userId === me));
+    const all = applyFilter(ctx, mine, b, (t) => t.assignees.find((a) => a.userId === me)!.status);
+    return page(all, b.cursor, readLimit(b.limit, 10), (t) => taskJson(ctx, t, me));
+  });
+
+  // ---- one task ----
+
+  app.get('/api/tasks/:id', async (req) => {
+    const { c, t } = await taskCaller(ctx, req);
+    requireVisible(c, t);
+    return taskDetailJson(ctx, t, c.user.id);
+  });
+
+  app.post('/api/tasks', async (req) => {
+    const caller = await ctx.tokens.caller(req, ctx.state);
+    const b = bodyOf(req);
+    const teamId = intParam(b.teamId, 'teamId');
+    if (!ctx.state.teamById(teamId)) fail(404, '团队不存在');
+    const c: Caller = { ...caller, teamId, member: ctx.state.membership(teamId, caller.user.id) };
+    requireLeader(c);
+    const desc = typeof b.desc === 'string' ? b.desc.trim() : '';
+    if (desc === '') fail(400, '请输入任务描述');
+    const assignMode = oneOf(b.assignMode, ASSIGN_MODES, 'assignMode');
+    const completionMode = oneOf(b.completionMode, COMPLETION_MODES, 'completionMode');
+    const approvalMode = oneOf(b.approvalMode, APPROVAL_MODES, 'approvalMode');
+    const ids = assigneesFor(ctx, teamId, assignMode, intList(b.assigneeIds ?? [], 'assigneeIds'), c.user.id);
+    const dueTime = optInt(b.dueTime, 'dueTime') ?? 0;
+    const repeatType = optInt(b.repeatType, 'repeatType') ?? 0;
+    if (repeatType < 0 || repeatType > 4) fail(400, 'repeatType 不合法');
+    const priority = b.priority === undefined ? 'normal' : oneOf(b.priority, PRIORITIES, 'priority');
+    const now = ctx.state.now();
+    const taskId = ctx.state.nextId();
+    const openTaskId = `t${taskId.toString(36)}${now.toString(36)}`;
+    const t: DevTask = {
+      taskId,
+      openTaskId,
+      teamId,
+      desc,
+      requirePhoto: b.requirePhoto === true,
+      photoRequirements: typeof b.photoRequirements === 'string' ? b.photoRequirements : '',
+      subTasks: readSubTasks(b.subTasks),
+      assignMode,
+      completionMode,
+      approvalMode,
+      priority,
+      status: 'pending',
+      assignees: ids.map((userId) => ({ userId, status: 'pending' as DevTaskStatus, progress: [] })),
+      dueTime,
+      createdAt: now,
+      updatedAt: now,
+      creatorId: c.user.id,
+      version: 1,
+      remindType: optInt(b.remindType, 'remindType') ?? 0,
+      remindTime: optInt(b.remindTime, 'remindTime'),
+      remindSent: false,
+      repeatType,
+      repeatWeekdays: b.repeatWeekdays === undefined ? undefined : intList(b.repeatWeekdays, 'repeatWeekdays'),
+      repeatMonthStrategy: typeof b.repeatMonthStrategy === 'string' ? b.repeatMonthStrategy : undefined,
+      repeatEndDate: optInt(b.repeatEndDate, 'repeatEndDate'),
+      repeatDueConfig: typeof b.repeatDueConfig === 'string' ? b.repeatDueConfig : undefined,
+      repeatActive: repeatType > 0,
+      fulfillments: [],
+      timeline: [],
+    };
+    ts().tasks.push(t);
+    ts().event(t, 'created', displayNameOf(ctx.state, teamId, c.user.id));
+    ctx.state.openTaskIds.set(openTaskId, taskId);
+    return { taskId, openTaskId };
+  });
+
+  app.put('/api/tasks/:id', async (req) => {
+    const { c, t } = await taskCaller(ctx, req);
+    requireLeader(c);
+    const b = bodyOf(req);
+    checkVersion(t, b.version);
+    if (b.desc !== undefined) {
+      if (typeof b.desc !== 'string' || b.desc.trim() === '') fail(400, '请输入任务描述');
+      t.desc = b.desc.trim();
+    }
+    if (b.requirePhoto !== undefined) t.requirePhoto = b.requirePhoto === true;
+    if (b.photoRequirements !== undefined) t.photoRequirements = String(b.photoRequirements);
+    if (b.subTasks !== undefined) t.subTasks = readSubTasks(b.subTasks);
+    if (b.completionMode !== undefined) t.completionMode = oneOf(b.completionMode, COMPLETION_MODES, 'completionMode');
+    if (b.approvalMode !== undefined) t.approvalMode = oneOf(b.approvalMode, APPROVAL_MODES, 'approvalMode');
+    if (b.dueTime !== undefined) t.dueTime = intParam(b.dueTime, 'dueTime');
+    if (b.priority !== undefined) t.priority = oneOf(b.priority, PRIORITIES, 'priority');
+    if (b.remindType !== undefined) t.remindType = intParam(b.remindType, 'remindType');
+    if (b.remindTime !== undefined) t.remindTime = intParam(b.remindTime, 'remindTime');
+    ts().touch(t);
+    ts().event(t, 'updated', displayNameOf(ctx.state, t.teamId, c.user.id));
+    return { taskId: t.taskId, version: t.version };
+  });
+
+  app.put('/api/tasks/:id/assignees', async (req) => {
+    const { c, t } = await taskCaller(ctx, req);
+    requireLeader(c);
+    const b = bodyOf(req);
+    checkVersion(t, b.version);
+    const mode = oneOf(b.mode, ['replace', 'add'] as const, 'mode');
+    const ids = intList(b.assigneeIds, 'assigneeIds');
+    for (const id of ids) if (!ctx.state.membership(t.teamId, id)) fail(400, `执行人 ${id} 不是团队成员`);
+    const keep = mode === 'replace' ? t.assignees.filter((a) => ids.includes(a.userId)) : [...t.assignees];
+    for (const id of ids) if (!keep.some((a) => a.userId === id)) keep.push({ userId: id, status: 'pending', progress: [] });
+    if (keep.length === 0) fail(400, '请选择执行人');
+    t.assignees = keep;
+    if (t.assignMode === 'single' && keep.length > 1) t.assignMode = 'multi';
+    ts().recompute(t);
+    ts().touch(t);
+    ts().event(t, 'assignees_changed', displayNameOf(ctx.state, t.teamId, c.user.id));
+    return { taskId: t.taskId, version: t.version, assigneeIds: keep.map((a) => a.userId) };
+  });
+
+  const accept = async (req: FastifyRequest) => {
+    const { c, t } = await taskCaller(ctx, req);
+    const a = requireAssignee(c, t);
+    if (a.status === 'done' || a.status === 'submitted') fail(400, '任务已提交，无需再接受');
+    if (a.status === 'pending') {
+      a.status = 'doing';
+      ts().recompute(t);
+      ts().touch(t);
+      ts().event(t, 'accepted', displayNameOf(ctx.state, t.teamId, c.user.id));
+    }
+    return { ok: true, taskId: t.taskId, status: t.status, myStatus: a.status, version: t.version };
+  };
+  app.post('/api/tasks/:id/accept', accept);
+  app.post('/api/tasks/:id/confirm', accept);
+
+  app.post('/api/tasks/:id/approve', async (req) => {
+    const { c, t } = await taskCaller(ctx, req);
+    requireLeader(c);
+    const waiting = t.assignees.filter((a) => a.status === 'submitted');
+    if (waiting.length === 0) fail(400, '没有待审核的提交');
+    const now = ctx.state.now();
+    for (const a of waiting) {
+      a.status = 'done';
+      a.finishedAt = now;
+    }
+    for (const f of t.fulfillments) if (f.status === 'submitted') f.status = 'approved';
+    ts().recompute(t);
+    ts().touch(t);
+    ts().event(t, 'approved', displayNameOf(ctx.state, t.teamId, c.user.id));
+    return { ok: true };
+  });
+
+  app.post('/api/tasks/:id/reject', async (req) => {
+    const { c, t } = await taskCaller(ctx, req);
+    requireLeader(c);
+    const reason = typeof bodyOf(req).reason === 'string' ? String(bodyOf(req).reason).trim() : '';
+    if (reason === '') fail(400, '请填写驳回原因');
+    const waiting = t.assignees.filter((a) => a.status === 'submitted');
+    if (waiting.length === 0) fail(400, '没有待审核的提交');
+    for (const a of waiting) a.status = 'unsubmitted';
+    for (const f of t.fulfillments) if (f.status === 'submitted') f.status = 'rejected';
+    t.rejectionReason = reason;
+    ts().recompute(t);
+    ts().touch(t);
+    ts().event(t, 'rejected', displayNameOf(ctx.state, t.teamId, c.user.id), reason);
+    return { ok: true };
+  });
+
+  app.delete('/api/tasks/:id', async (req) => {
+    const { c, t } = await taskCaller(ctx, req);
+    requireLeader(c);
+    const mode = (req.query as Q).mode;
+    const masterId = t.sourceTaskId ?? t.taskId;
+    const gone =
+      mode === 'all' && t.repeatType > 0
+        ? (x: DevTask) => x.taskId === masterId || x.sourceTaskId === masterId
+        : (x: DevTask) => x.taskId === t.taskId;
+    const before = ts().tasks.length;
+    ts().tasks = ts().tasks.filter((x) => !gone(x));
+    return { ok: true, deleted: before - ts().tasks.length };
+  });
+
+  // ---- repeating tasks ----
+
+  app.get('/api/tasks/:id/repeat-instances', async (req) => {
+    const { c, t } = await taskCaller(ctx, req);
+    requireMember(c);
+    if (!isMaster(t)) fail(400, '该任务不是循环任务');
+    const status = (req.query as Q).status;
+    const items = ts()
+      .tasks.filter((x) => x.sourceTaskId === t.taskId && (typeof status !== 'string' || status === '' || x.status === status))
+      .sort(newestFirst);
+    return {
+      items: items.map((x) => taskJson(ctx, x, c.user.id)),
+      hasMore: false,
+      templateTitle: t.desc,
+      templateRepeatType: t.repeatType,
+      templateRepeatWeekdays: t.repeatWeekdays ?? [],
+      templateRepeatMonthStrategy: t.repeatMonthStrategy,
+      templateRepeatActive: t.repeatActive,
+    };
+  });
+
+  app.put('/api/tasks/:id/stop-repeat', async (req) => {
+    const { c, t } = await taskCaller(ctx, req);
+    requireLeader(c);
+    if (!isMaster(t)) fail(400, '该任务不是循环任务');
+    t.repeatActive = false;
+    t.pauseReason = '已手动停止';
+    ts().touch(t);
+    return { ok: true, taskId: t.taskId, repeatActive: false, pauseReason: t.pauseReason };
+  });
+
+  app.put('/api/tasks/:id/resume-repeat', async (req) => {
+    const { c, t } = await taskCaller(ctx, req);
+    requireLeader(c);
+    if (!isMaster(t)) fail(400, '该任务不是循环任务');
+    t.repeatActive = true;
+    t.pauseReason = undefined;
+    ts().touch(t);
+    return { ok: true, taskId: t.taskId, repeatActive: true };
+  });
+};
