@@ -231,7 +231,7 @@ describe('offline queue', () => {
     expect(await db.getPendingOps()).toEqual([
       {
         id: 1, task_id: 12, subtask_id: null, op_type: 'submit_fulfillment', payload: '{"photo_urls":[]}', local_files: null,
-        status: 'pending', retry_count: 0, max_retries: 5, created_at: '2025-03-07T09:30:05.042', last_retry_at: null, error_message: null, team_id: null,
+        status: 'pending', retry_count: 0, max_retries: 5, created_at: '2025-03-07T09:30:05.042', last_retry_at: null, error_message: null, team_id: null, user_id: null,
       },
       expect.objectContaining({ id: 2, subtask_id: 3, local_files: '["/p/1.jpg"]' }),
     ]);

@@ -13,6 +13,12 @@ export interface LocalDBOptions {
   now?: () => Date;
 }
 
+/** The account (and team) a queued row is replayed for; written by the sync queue. */
+export interface QueueOwner {
+  userId?: number | null;
+  teamId?: number | null;
+}
+
 /** Status of a queued offline operation. */
 export type SyncOpStatus = 'pending' | 'done' | 'conflict' | 'failed';
 
@@ -378,18 +384,21 @@ export class LocalDB {
     taskId: number,
     subtaskId?: number | null,
     localFiles?: readonly string[] | null,
+    owner?: QueueOwner,
   ): Promise<number> {
     const db = this.db;
     const r = await db.transaction([
       stmt(
-        `INSERT INTO sync_operations (task_id, subtask_id, op_type, payload, local_files, status, retry_count, max_retries, created_at, team_id)
-         VALUES (?, ?, ?, ?, ?, 'pending', 0, 5, ?, NULL)`,
+        `INSERT INTO sync_operations (task_id, subtask_id, op_type, payload, local_files, status, retry_count, max_retries, created_at, team_id, user_id)
+         VALUES (?, ?, ?, ?, ?, 'pending', 0, 5, ?, ?, ?)`,
         taskId,
         subtaskId ?? null,
         opType,
         toJsonText(payload),
         localFiles ? toJsonText(localFiles) : null,
         localIso(this._now()),
+        owner?.teamId ?? null,
+        owner?.userId ?? null,
       ),
     ]);
     debugLog('SyncQueue', `入队: id=${r.lastInsertId} type=${opType} taskId=${taskId}`);
@@ -457,6 +466,13 @@ export class LocalDB {
       );
     }
     extras.push(stmt('CREATE INDEX IF NOT EXISTS idx_cached_tasks_team_sort ON cached_tasks(team_id, sort_at)'));
+    // ---- queue owner (offline sync) ----
+    // Each queued row records the account it was queued for, so a sync
+    // replays only the signed-in account's work (with its team's token).
+    const opColumns = await driver.query('PRAGMA table_info(sync_operations)');
+    if (!opColumns.some((c) => c['name'] === 'user_id')) extras.push(stmt('ALTER TABLE sync_operations ADD COLUMN user_id INTEGER'));
+    extras.push(stmt('CREATE INDEX IF NOT EXISTS idx_sync_ops_user_status ON sync_operations(user_id, status)'));
+    // ---- end queue owner ----
     await driver.transaction(extras);
     const owner = await driver.query('SELECT value FROM local_meta WHERE key = ?', [CACHE_OWNER_KEY]);
     const v = owner[0]?.['value'];
