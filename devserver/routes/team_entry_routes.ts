@@ -4,25 +4,11 @@ import type { DevContext } from '../context';
 import type { DevMember, DevTeam } from '../state';
 import { fail } from '../http_error';
 import { authState, issueFor, teamJson } from '../auth_state';
+import { memberJson } from '../task_store';
 
 const TEAM_CODE = /^\d{8}$/;
 const TEAM_NAME_MAX = 30;
 const DISPLAY_NAME_MAX = 20;
-
-function memberJson(ctx: DevContext, m: DevMember, displayName: string): Record<string, unknown> {
-  const u = ctx.state.userById(m.userId);
-  return {
-    membershipId: m.teamId * 100_000 + m.userId,
-    userId: m.userId,
-    teamId: m.teamId,
-    role: m.role,
-    displayName,
-    monthAssigned: 0,
-    monthDone: 0,
-    monthDoing: 0,
-    phone: u?.phone ?? null,
-  };
-}
 
 function teamByCode(ctx: DevContext, code: unknown): DevTeam {
   if (typeof code !== 'string' || !TEAM_CODE.test(code)) fail(400, '请输入8位团队号');
@@ -38,8 +24,23 @@ function freshTeamCode(ctx: DevContext): string {
   }
 }
 
-/** A signed-in user's way into a team: look one up by code, join it, or create one. */
+/** A signed-in user's teams and the way into one: list, switch, look up by code, join, create. */
 export const teamEntryRoutes: RouteModule = (app, ctx) => {
+  app.get('/api/teams/my', async (req) => {
+    const c = await ctx.tokens.caller(req, ctx.state);
+    return ctx.state.teamsOf(c.user.id).map((t) => teamJson(ctx, t, c.user.id));
+  });
+
+  app.post('/api/teams/switch/:teamId', async (req) => {
+    const c = await ctx.tokens.caller(req, ctx.state);
+    const raw = (req.params as Record<string, string>).teamId;
+    const teamId = /^\d+$/.test(raw) ? Number(raw) : NaN;
+    const t = Number.isInteger(teamId) ? ctx.state.teamById(teamId) : undefined;
+    if (!t) fail(404, '团队不存在');
+    if (!ctx.state.membership(t.id, c.user.id)) fail(403, '您不是该团队成员');
+    return { token: await issueFor(ctx, c.user, t.id), team: teamJson(ctx, t, c.user.id) };
+  });
+
   app.get('/api/teams/preview', async (req) => {
     const c = await ctx.tokens.caller(req, ctx.state);
     const t = teamByCode(ctx, (req.query as Record<string, unknown>).teamCode);
@@ -57,7 +58,7 @@ export const teamEntryRoutes: RouteModule = (app, ctx) => {
 
     const existing = ctx.state.membership(t.id, c.user.id);
     if (existing) {
-      return { status: 'joined', token: await issueFor(ctx, c.user, t.id), member: memberJson(ctx, existing, displayName) };
+      return { status: 'joined', token: await issueFor(ctx, c.user, t.id), member: memberJson(ctx, existing) };
     }
     if (t.needApproval) {
       const requests = authState(ctx.state).joinRequests;
@@ -66,9 +67,9 @@ export const teamEntryRoutes: RouteModule = (app, ctx) => {
       }
       return { status: 'pending_approval', message: '已提交加入申请，请等待团队管理员审批' };
     }
-    const m: DevMember = { teamId: t.id, userId: c.user.id, role: 'member', joinedAt: ctx.state.now() };
+    const m: DevMember = { teamId: t.id, userId: c.user.id, role: 'member', joinedAt: ctx.state.now(), displayName };
     ctx.state.members.push(m);
-    return { status: 'joined', token: await issueFor(ctx, c.user, t.id), member: memberJson(ctx, m, displayName) };
+    return { status: 'joined', token: await issueFor(ctx, c.user, t.id), member: memberJson(ctx, m) };
   });
 
   app.post('/api/teams/', async (req) => {
