@@ -317,9 +317,13 @@ export class LocalDB {
     return rows.map((r) => LocalDB._fromRow(r));
   }
 
-  /** Stores a task detail over the cached row and, when given, replaces its sub-task rows; one transaction. */
-  async cacheTaskDetail(taskId: number, detail: JsonObject, subTasks?: readonly JsonObject[]): Promise<void> {
+  /**
+   * Stores a task detail over the cached row and, when given, replaces its
+   * sub-task rows, in one transaction; nothing when `epoch` is stale.
+   */
+  async cacheTaskDetail(taskId: number, detail: JsonObject, subTasks?: readonly JsonObject[], epoch: number = this._epoch): Promise<void> {
     const db = this.db;
+    if (epoch !== this._epoch) return;
     const now = this._now();
     const nowText = localIso(now);
     const updatedMs = timeMs(detail['updatedAt']);
