@@ -33,7 +33,7 @@ const DEFAULT_PHONE = '13900000000';
 const PAGE_ID = 'osmaly-carrier-auth-page';
 
 function readConfig(): CarrierDevConfig | undefined {
-  let raw: string | null = null;
+  let raw: string | null;
   try {
     raw = typeof localStorage !== 'undefined' ? localStorage.getItem(CARRIER_DEV_STORAGE_KEY) : null;
   } catch {
