@@ -155,6 +155,10 @@ export class StandInAuth extends AuthProvider {
   override createTeam(name: string): Promise<Team | undefined> {
     return this._run('createTeam', [name]);
   }
+  override clearWechatBinding(): void {
+    this.calls.push({ op: 'clearWechatBinding', args: [] });
+    super.clearWechatBinding();
+  }
   override async consumePendingTeamCode(): Promise<string | undefined> {
     this.calls.push({ op: 'consumePendingTeamCode', args: [] });
     const c = this.pendingCode;
