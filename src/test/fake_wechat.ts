@@ -1,0 +1,38 @@
+import type { WechatAuthResponse } from '../services/wechat_service';
+import type { StreamSubscription } from '../utils/stream_controller';
+
+/** The WeChat SDK as a sign-in test plays it: installed or not, and what the user does in WeChat. */
+export class FakeWechat {
+  installed = true;
+  sendAccepted = true;
+  /** What WeChat answers after `sendAuth`; undefined: the user never comes back. */
+  response: WechatAuthResponse | undefined = { errCode: 0, code: 'wx-dev-13800000001' };
+  sendCount = 0;
+  private readonly _listeners = new Set<(r: WechatAuthResponse) => void>();
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  async isInstalled(): Promise<boolean> {
+    return this.installed;
+  }
+
+  async sendAuth(): Promise<boolean> {
+    this.sendCount++;
+    if (!this.sendAccepted) return false;
+    const r = this.response;
+    if (r) setTimeout(() => this.deliver(r), 5);
+    return true;
+  }
+
+  deliver(r: WechatAuthResponse): void {
+    for (const l of [...this._listeners]) l(r);
+  }
+
+  listenToAuth(onAuth: (r: WechatAuthResponse) => void): StreamSubscription {
+    const l = (r: WechatAuthResponse) => onAuth(r);
+    this._listeners.add(l);
+    return { cancel: () => this._listeners.delete(l) };
+  }
+}
