@@ -1,0 +1,136 @@
+import {
+  createHashRouter,
+  createMemoryRouter,
+  Outlet,
+  replace,
+  useLocation,
+  type LoaderFunctionArgs,
+  type RouteObject,
+} from 'react-router';
+import { debugLog } from '../utils/logger';
+import { SMS_LOGIN_PATH } from '../screens/sms_login_screen';
+import { PageErrorBoundary } from '../widgets/page_error_boundary';
+import { AppNavigator, type DataRouter } from './app_navigator';
+import { deepLinkTarget, resolveOpenTaskId } from './deep_link';
+import { initialLocation, redirectFor, type RedirectDeps } from './redirect';
+import { buildRouteTable, type RouteEnv, type RouterAuth } from './route_table';
+import { RouteErrorElement, RouterErrorPage } from './router_pages';
+import { TeamProviderCache } from './team_provider_cache';
+
+export type { RouterAuth } from './route_table';
+
+/** Redirects one navigation may go through before it ends on the error page. */
+export const MAX_REDIRECTS = 5;
+
+/**
+ * Pages opened over a route without a route of their own: the guards treat
+ * them as the route below them.
+ */
+const _plainPageBase = new Map<string, string>([[SMS_LOGIN_PATH, '/login']]);
+
+export interface CreateRouterOptions {
+  /** A router in memory instead of on the address bar's hash (tests). */
+  memory?: { initialEntries?: string[] };
+  redirectDeps?: Partial<RedirectDeps>;
+}
+
+/** The app's one router: the data router, its page-stack navigator and the objects it keeps. */
+export interface AppRouter {
+  readonly router: DataRouter;
+  readonly nav: AppNavigator;
+  readonly env: RouteEnv;
+  dispose(): void;
+}
+
+function RootLayout() {
+  const location = useLocation();
+  return (
+    // A new page starts without the failure of the one before it.
+    <PageErrorBoundary key={location.key}>
+      <Outlet />
+    </PageErrorBoundary>
+  );
+}
+
+/** Where the hash says the app was opened, or undefined for the bare start. */
+function _platformLocation(): string | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const h = window.location.hash.replace(/^#/, '');
+  return h === '' || h === '/' ? undefined : h;
+}
+
+/**
+ * The router, made once the stored session is restored. Its redirect guards
+ * every navigation and runs again whenever the login state notifies.
+ */
+export function createRouter(auth: RouterAuth, onboardingShown: boolean, options: CreateRouterOptions = {}): AppRouter {
+  const deps: RedirectDeps = {
+    linkTarget: options.redirectDeps?.linkTarget ?? ((u) => deepLinkTarget(u)),
+    resolveOpenTaskId: options.redirectDeps?.resolveOpenTaskId ?? ((id) => resolveOpenTaskId(auth.authService.apiClient, id)),
+  };
+  const env: RouteEnv = { auth, teams: new TeamProviderCache(), sharedMe: undefined };
+  let chain = 0;
+
+  const loader = async ({ request }: LoaderFunctionArgs) => {
+    const url = new URL(request.url);
+    const u = url.pathname + url.search;
+    const target = await redirectFor(_plainPageBase.get(url.pathname) ?? u, auth, deps);
+    if (target === undefined || target === u) {
+      chain = 0;
+      return null;
+    }
+    chain++;
+    if (chain > MAX_REDIRECTS) {
+      chain = 0;
+      debugLog('Router', `redirect limit exceeded at ${u}`);
+      throw new Error(`重定向次数过多 (${u})`);
+    }
+    // The location asked for is never shown: the target takes its place in the history.
+    return replace(target);
+  };
+
+  const routes: RouteObject[] = [
+    {
+      id: 'root',
+      element: <RootLayout />,
+      errorElement: <RouteErrorElement />,
+      hydrateFallbackElement: <div />,
+      loader,
+      shouldRevalidate: () => true,
+      children: [
+        // Bare starts and link locations have no page: the redirect always moves on from them.
+        { index: true, element: null },
+        { path: '/open-task', element: null },
+        ...buildRouteTable(env),
+        { path: '*', element: <NotFound /> },
+      ],
+    },
+  ];
+
+  const start = initialLocation(auth, onboardingShown);
+  let router: DataRouter;
+  if (options.memory) {
+    router = createMemoryRouter(routes, { initialEntries: options.memory.initialEntries ?? [start] });
+  } else {
+    if (_platformLocation() === undefined) window.history.replaceState(null, '', `#${start}`);
+    router = createHashRouter(routes) as DataRouter;
+  }
+  const nav = new AppNavigator(router);
+  const onAuth = () => void nav.refresh();
+  auth.addListener(onAuth);
+  return {
+    router,
+    nav,
+    env,
+    dispose() {
+      auth.removeListener(onAuth);
+      nav.dispose();
+      router.dispose();
+    },
+  };
+}
+
+function NotFound() {
+  const location = useLocation();
+  return <RouterErrorPage message={`页面不存在: ${location.pathname}`} />;
+}
