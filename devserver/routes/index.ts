@@ -6,9 +6,10 @@ import { authRoutes } from './auth_routes';
 import { accountRoutes } from './account_routes';
 import { teamEntryRoutes } from './team_entry_routes';
 import { fileRoutes } from './file_routes';
+import { submissionRoutes } from './submission_routes';
 import { taskRoutes } from './task_routes';
 import { teamRoutes } from './team_routes';
 import { tagRoutes } from './tag_routes';
 
 /** Every endpoint group the devserver speaks; a new group is one more line here. */
-export const routeModules: RouteModule[] = [devRoutes, configRoutes, openTaskRoutes, authRoutes, accountRoutes, teamEntryRoutes, fileRoutes, taskRoutes, teamRoutes, tagRoutes];
+export const routeModules: RouteModule[] = [devRoutes, configRoutes, openTaskRoutes, authRoutes, accountRoutes, teamEntryRoutes, fileRoutes, submissionRoutes, taskRoutes, teamRoutes, tagRoutes];
