@@ -106,7 +106,10 @@ export class SyncEngine {
   /** Start-up calls this when a session is restored or an account signs in. */
   onSessionStarted(): void {
     this._resetBackoff();
-    void this._lookForWork();
+    // A sync of the previous account stops at its next row; this account's
+    // work then gets a sync of its own.
+    if (this._syncing) this._rerun = true;
+    else void this._lookForWork();
   }
 
   /** Stops the engine's own timers and listeners (tests; the process's engine lives on). */
@@ -181,7 +184,8 @@ export class SyncEngine {
       }
       if (this._rerun && !this._disposed) {
         this._rerun = false;
-        this._start();
+        // Gone offline meanwhile: the reconnect will sync.
+        if (this.connectivity.isOnline) this._start();
       }
     }
   }
