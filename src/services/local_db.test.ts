@@ -137,13 +137,19 @@ describe('task cache', () => {
     expect((await late.getCachedTasks(1)).map((t) => t['taskId'])).toEqual([2, 3, 1]);
   });
 
-  it('gives back a row whose JSON is not an object as its raw columns', async () => {
-    const db = await memoryDb();
-    await db.cacheTaskPage([task(1)]);
-    await db.db.transaction([{ sql: "UPDATE cached_tasks SET data_json = '[1,2]' WHERE id = 1", params: [] }]);
-    const [t] = await db.getCachedTasks(1);
-    expect(t).toMatchObject({ id: 1, team_id: 1, title: '任务1', data_json: '[1,2]' });
-  });
+  it.each([['a JSON array', '[1,2]'], ['text that is no JSON', '{oops'], ['an empty text', '']])(
+    'gives back a row whose JSON is %s as its raw columns, in its place',
+    async (_name, json) => {
+      const db = await memoryDb(steppingClock());
+      await db.cacheTaskPage([task(1)]);
+      await db.cacheTaskPage([task(2)]);
+      await db.cacheTaskPage([task(3)]);
+      await db.db.transaction([{ sql: 'UPDATE cached_tasks SET data_json = ? WHERE id = 2', params: [json] }]);
+      const got = await db.getCachedTasks(1);
+      expect(got.map((t) => t['taskId'] ?? t['id'])).toEqual([3, 2, 1]);
+      expect(got[1]).toMatchObject({ id: 2, team_id: 1, title: '任务2', status: 'pending', data_json: json });
+    },
+  );
 
   it('a list write after a detail brings the row back to its list form', async () => {
     const db = await memoryDb();

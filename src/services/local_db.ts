@@ -310,11 +310,22 @@ export class LocalDB {
    * and, for rows without one, by the time they were cached.
    */
   async getCachedTasks(teamId: number): Promise<JsonObject[]> {
-    const rows = await this.db.query(
-      'SELECT * FROM cached_tasks WHERE team_id = ? ORDER BY sort_at DESC, id DESC LIMIT ?',
-      [teamId, CACHED_PAGE_LIMIT],
-    );
-    return rows.map((r) => LocalDB._fromRow(r));
+    const db = this.db;
+    // The JSON alone is most of what a first paint needs and a fraction of the cost of every column.
+    const rows = await db.query('SELECT id, data_json FROM cached_tasks WHERE team_id = ? ORDER BY sort_at DESC, id DESC LIMIT ?', [
+      teamId,
+      CACHED_PAGE_LIMIT,
+    ]);
+    const out: Array<JsonObject | undefined> = rows.map((r) => LocalDB._objectOf(r['data_json']));
+    const raw = rows.filter((_, i) => out[i] === undefined).map((r) => r['id']);
+    if (raw.length > 0) {
+      const full = await db.query(`SELECT * FROM cached_tasks WHERE id IN (${raw.map(() => '?').join(', ')})`, raw);
+      const byId = new Map(full.map((r) => [r['id'], r]));
+      rows.forEach((r, i) => {
+        if (out[i] === undefined) out[i] = { ...(byId.get(r['id']) ?? r) };
+      });
+    }
+    return out as JsonObject[];
   }
 
   /**
@@ -533,17 +544,14 @@ export class LocalDB {
     );
   }
 
-  /** The task object of a row: its JSON when that is an object, else the row's own columns. */
-  private static _fromRow(row: SqlRow): JsonObject {
-    const text = row['data_json'];
-    if (typeof text === 'string' && text !== '') {
-      try {
-        const v: unknown = JSON.parse(text);
-        if (isObject(v)) return v;
-      } catch {
-        // not JSON: the raw columns below
-      }
+  /** The task object of a row's JSON, when that is an object; otherwise the row's own columns stand in. */
+  private static _objectOf(text: SqlValue | undefined): JsonObject | undefined {
+    if (typeof text !== 'string' || text === '') return undefined;
+    try {
+      const v: unknown = JSON.parse(text);
+      return isObject(v) ? v : undefined;
+    } catch {
+      return undefined;
     }
-    return { ...row };
   }
 }

@@ -13,8 +13,8 @@ export interface SqlJsDriverOptions {
   compactAfterChars?: number;
 }
 
-const DEFAULT_COMPACT_ENTRIES = 500;
-const DEFAULT_COMPACT_CHARS = 4 * 1024 * 1024;
+const DEFAULT_COMPACT_ENTRIES = 200;
+const DEFAULT_COMPACT_CHARS = 1024 * 1024;
 
 function approxChars(statements: readonly SqlStatement[]): number {
   let n = 0;
