@@ -1,0 +1,102 @@
+import { createRoot } from 'react-dom/client';
+import { unstableSetRender } from 'antd-mobile';
+import { buildSettings } from './build_settings';
+import { PivodaTheme } from './theme/pivoda_theme';
+import { openExternalUrl } from './utils/external_url';
+import { DeepLink } from './platform/deep_link_plugin';
+import { AppShell } from './platform/app_shell';
+import { ApiClient } from './services/api_client';
+import { AppConfigService } from './services/app_config_service';
+import { AuthService } from './services/auth_service';
+import { BuglyService } from './services/bugly_service';
+import { ConnectivityService } from './services/connectivity_service';
+import { LocalDB } from './services/local_db';
+import { OfflinePhotoStore } from './services/offline_photo_store';
+import { preferences } from './services/preferences';
+import { PushService } from './services/push_service';
+import { SyncEngine } from './services/sync_engine';
+import { syncProcessor } from './services/sync_processor';
+import { SyncQueue } from './services/sync_queue';
+import { UploadService } from './services/upload_service';
+import { WechatService } from './services/wechat_service';
+import { AuthProvider } from './providers/auth_provider';
+import { NotifyProvider } from './providers/notify_provider';
+import { createRouter } from './router/app_router';
+import { deepLinkTarget } from './router/deep_link';
+import type { StartDeps } from './app_start';
+
+function _errorStack(e: unknown): string | undefined {
+  return e instanceof Error ? e.stack : undefined;
+}
+
+/** The real process-wide pieces, as the app runs on the phone and in the browser. */
+export function realStartDeps(container: HTMLElement): StartDeps {
+  return {
+    container,
+    apiBaseUrl: buildSettings.apiBaseUrl,
+    initUi: () => {
+      // antd-mobile's imperative dialogs and toasts render through this under React 19.
+      unstableSetRender((node, box) => {
+        const root = createRoot(box);
+        root.render(node);
+        return async () => {
+          await Promise.resolve();
+          root.unmount();
+        };
+      });
+      PivodaTheme.apply();
+    },
+    registerDeepLinks: async (onLink) => {
+      await DeepLink.addListener('onDeepLink', (e) => onLink(e.link));
+    },
+    deepLinkTarget: (link) => deepLinkTarget(link),
+    syncCrashReporterConsent: () => BuglyService.syncAgreement(),
+    lockPortrait: () => AppShell.lockPortrait(),
+    installGlobalErrorHooks: (onError) => {
+      window.addEventListener('error', (e) => onError(e.error ?? e.message, _errorStack(e.error)));
+      window.addEventListener('unhandledrejection', (e) => {
+        // Logged and done with: an unhandled async failure does not end the app.
+        e.preventDefault();
+        onError(e.reason, _errorStack(e.reason));
+      });
+    },
+    createApiClient: () => new ApiClient(),
+    initWechat: () => WechatService.instance.init(),
+    push: PushService.instance,
+    openLocalDb: () => LocalDB.init(),
+    sweepStalePhotos: () => {
+      const queue = new SyncQueue(LocalDB.instance);
+      return OfflinePhotoStore.instance.sweepStale(() => queue.listedFiles());
+    },
+    startConnectivity: () => ConnectivityService.instance.init(),
+    buildOfflineMachinery: (apiClient) => {
+      const queue = new SyncQueue(LocalDB.instance);
+      const upload = new UploadService(apiClient);
+      const engine = new SyncEngine(ConnectivityService.instance, syncProcessor({ client: apiClient, upload, queue }), queue);
+      return {
+        onSession: (auth) => {
+          SyncQueue.setAccountSource(() => {
+            const user = auth.user;
+            return user && auth.isLoggedIn ? { userId: user.userId, teamId: auth.currentTeam?.teamId } : undefined;
+          });
+          let signedIn = auth.isLoggedIn;
+          if (signedIn) engine.onSessionStarted();
+          auth.addListener(() => {
+            const now = auth.isLoggedIn;
+            if (now && !signedIn) engine.onSessionStarted();
+            signedIn = now;
+          });
+        },
+      };
+    },
+    createAuth: (apiClient) => new AuthProvider(new AuthService(apiClient)),
+    createNotify: (apiClient) => new NotifyProvider(apiClient),
+    preferences,
+    createRouter: (auth, onboardingShown) => createRouter(auth, onboardingShown),
+    getPrivacyPolicyUrl: (apiClient) => AppConfigService.getAgreementUrl(apiClient, 'privacy-policy'),
+    openExternal: (url) => void openExternalUrl(url),
+    exitApp: () => AppShell.exitApp(),
+    onResume: (cb) => AppShell.onResume(cb),
+    strictMode: import.meta.env.DEV,
+  };
+}
