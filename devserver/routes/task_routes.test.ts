@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { withDevServer } from '../../src/test/devserver_fixture';
+import { ApiClient } from '../../src/services/api_client';
+import { ApiException } from '../../src/services/api_exception';
+import { TaskService } from '../../src/services/task_service';
+import { FilterParams, type FilterParamsFields } from '../../src/models/filter_params';
+import type { Task } from '../../src/models/entities';
+import { taskState } from '../task_store';
+
+const dev = withDevServer();
+
+async function service(phone: string): Promise<TaskService> {
+  const api = new ApiClient({ baseUrl: dev.url });
+  api.setToken(await dev.token(phone, 1));
+  return new TaskService(api);
+}
+
+/** Every page of a filtered list, following the cursors. */
+async function everyPage(s: TaskService, f: FilterParams): Promise<{ items: Task[]; totals: number[] }> {
+  const items: Task[] = [];
+  const totals: number[] = [];
+  let cursor = '';
+  for (let i = 0; i < 20; i++) {
+    const page = await s.listTasksFiltered(f.copyWith(cursor), 1);
+    items.push(...page.items);
+    totals.push(page.total);
+    if (!page.hasMore) {
+      expect(page.nextCursor).toBeUndefined();
+      return { items, totals };
+    }
+    cursor = page.nextCursor!;
+  }
+  throw new Error('paging did not end');
+}
+
+const day = (offsetDays: number) => {
+  const d = new Date();
+  d.setHours(0, 0, 0, 0);
+  d.setDate(d.getDate() + offsetDays);
+  return d;
+};
+
+describe('the filtered board', () => {
+  it.each<[string, FilterParamsFields, (t: Task) => boolean]>([
+    ['statuses', { statuses: ['doing', 'submitted'] }, (t) => t.status === 'doing' || t.status === 'submitted'],
+    ['priority', { priority: ['urgent'] }, (t) => t.priority === 'urgent'],
+    ['keyword', { keyword: '配电' }, (t) => t.desc.includes('配电')],
+    ['overdue', { overdue: true }, (t) => t.expired],
+    ['an assignee', { assigneeIds: [105] }, (t) => t.assigneeNames.includes('王五')],
+    ['a tag (电工: 张三)', { tagIds: [300] }, (t) => t.assigneeNames.includes('张三')],
+    ['due dates', { dueFrom: day(-3), dueTo: day(3) }, (t) => t.dueTime >= day(-3).getTime() && t.dueTime < day(4).getTime()],
+    ['created dates', { createdFrom: day(-2) }, (t) => t.createdAt >= day(-2).getTime()],
+  ])('by %s pages through exactly the matching tasks', async (_name, fields, matches) => {
+    const s = await service('13800000001');
+    const all = await everyPage(s, FilterParams.empty);
+    const expected = all.items.filter(matches).map((t) => t.taskId);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(expected.length).toBeLessThan(all.items.length);
+    const got = await everyPage(s, new FilterParams(fields));
+    expect(got.items.map((t) => t.taskId)).toEqual(expected);
+    expect(new Set(got.totals)).toEqual(new Set([expected.length]));
+  });
+
+  it('refuses a cursor it did not give out', async () => {
+    const s = await service('13800000001');
+    const e = (await s.listPendingTasks(1, 'made-up').catch((x: unknown) => x)) as ApiException;
+    expect(e.statusCode).toBe(400);
+  });
+});
+
+describe('a member', () => {
+  it('lists their own tasks with their own status, and only sees those', async () => {
+    const s = await service('13800000004'); // 李四, 104
+    const page = await s.listMyTasks(1);
+    const own = taskState(dev.server.ctx.state).tasks.filter((t) => t.assignees.some((a) => a.userId === 104) && !(t.repeatType > 0 && t.sourceTaskId === undefined));
+    expect(page.total).toBe(own.length);
+    for (const t of page.items) expect(t.myStatus).toBe(own.find((x) => x.taskId === t.taskId)!.assignees.find((a) => a.userId === 104)!.status);
+    const someoneElses = taskState(dev.server.ctx.state).tasks.find((t) => !t.assignees.some((a) => a.userId === 104))!;
+    const e = (await s.getTaskDetail(someoneElses.taskId).catch((x: unknown) => x)) as ApiException;
+    expect(e.statusCode).toBe(403);
+  });
+
+  it('is turned away by another team', async () => {
+    const u = dev.server.ctx.state.createUser('13900000001', '外人');
+    dev.server.ctx.state.teams.push({ id: 2, name: '别的队', teamCode: '20000002', ownerId: u.id, needApproval: false, createdAt: 0 });
+    dev.server.ctx.state.members.push({ teamId: 2, userId: u.id, role: 'boss', joinedAt: 0 });
+    const api = new ApiClient({ baseUrl: dev.url });
+    api.setToken(await dev.token('13900000001', 2));
+    const e = (await new TaskService(api).listPendingTasks(1).catch((x: unknown) => x)) as ApiException;
+    expect(e.statusCode).toBe(403);
+  });
+});
