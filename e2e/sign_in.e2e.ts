@@ -159,11 +159,17 @@ test.describe('sign-in', () => {
   });
 
   test.describe('carrier one-tap stand-in', () => {
+    // Consent in the first-launch dialog counts for the automatic launch: the
+    // carrier's page opens by itself once the login page is reached.
+    async function toCarrierPage(page: Page, openApp: (hash?: string) => Promise<Page>, config: object) {
+      await page.addInitScript((c) => localStorage.setItem('osmaly.dev.carrier', c), JSON.stringify(config));
+      await openApp();
+      await consent(page);
+      await page.getByText('开始使用 →').click();
+    }
+
     test('"600000" signs in with the number the carrier vouches for', async ({ openApp, page, logs }) => {
-      await page.addInitScript(() => localStorage.setItem('osmaly.dev.carrier', JSON.stringify({ phone: '13800000001' })));
-      await toLogin(openApp);
-      await agreementBox(page).click();
-      await page.getByRole('button', { name: '本机号码一键登录' }).click();
+      await toCarrierPage(page, openApp, { phone: '13800000001' });
       const carrierPage = page.locator('#osmaly-carrier-auth-page');
       await expect(carrierPage.getByText('138****0001')).toBeVisible();
       await carrierPage.getByRole('checkbox').check();
@@ -174,15 +180,13 @@ test.describe('sign-in', () => {
     });
 
     test('"700001" opens the SMS page once', async ({ openApp, page }) => {
-      await page.addInitScript(() => localStorage.setItem('osmaly.dev.carrier', JSON.stringify({ phone: '13800000001', result: '700001' })));
-      await toLogin(openApp);
-      await agreementBox(page).click();
-      await page.getByRole('button', { name: '本机号码一键登录' }).click();
+      await toCarrierPage(page, openApp, { phone: '13800000001', result: '700001' });
       await expect(page.getByText('输入手机号获取短信验证码')).toBeVisible();
       await page.evaluate(() => window.osmalyHost!.carrier.emit({ code: '700001' } as never));
-      await page.getByRole('button', { name: '返回' }).or(page.locator('.adm-nav-bar-back')).first().click();
+      await page.locator('.adm-nav-bar-back').click();
       await atRoute(page, '/login');
       await expect(page.getByText('其他手机号登录')).toBeVisible();
+      await expect(page.getByText('输入手机号获取短信验证码')).toBeHidden();
     });
   });
 });
