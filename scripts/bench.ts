@@ -12,6 +12,7 @@ import { chromiumPath } from '../e2e/chromium_path';
 import { BetterSqliteDriver } from './bench/better_sqlite_driver';
 import { runWorkload, type Figures, type Stats, type WorkloadOptions } from './bench/workload';
 import type { PageFigures, ReopenFigures } from './bench/page/main';
+import { benchStartup } from './bench_startup';
 
 const OPTIONS: WorkloadOptions = { rows: 2000, runs: 40, warmup: 5 };
 const CHROMIUM_TARGETS = { enqueue: 30, read50: 10 };
@@ -102,3 +103,4 @@ async function browser(): Promise<void> {
 
 await node();
 await browser();
+await benchStartup();

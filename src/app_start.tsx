@@ -46,11 +46,18 @@ export interface StartDeps {
   createApiClient(): ApiClient;
   initWechat(): Promise<unknown>;
   push: StartPush;
-  openLocalDb(): Promise<unknown>;
+  /**
+   * Makes the database object at once (its operations fail until it is
+   * open), then opens it; the engine may wait for `firstPaint` to load.
+   */
+  openLocalDb(firstPaint: Promise<void>): Promise<unknown>;
   sweepStalePhotos(): Promise<void>;
   startConnectivity(): Promise<void>;
-  /** Step 13: queue, upload and sync engine over the client (and, later, the session). */
-  buildOfflineMachinery(apiClient: ApiClient): { onSession?(auth: AuthProvider): void } | void;
+  /**
+   * Step 13: queue, upload and sync engine over the client (and, later, the
+   * session). `dbReady` settles once the database open has ended either way.
+   */
+  buildOfflineMachinery(apiClient: ApiClient, dbReady: Promise<void>): { onSession?(auth: AuthProvider): void } | void;
   createAuth(apiClient: ApiClient): AuthProvider;
   createNotify(apiClient: ApiClient): NotifyProvider;
   preferences: PreferenceStore;
@@ -153,6 +160,8 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
   let resolveFirstFrame: () => void = () => {};
   const firstFrame = new Promise<void>((r) => (resolveFirstFrame = r));
   const afterFirstFrame: Array<() => void> = [];
+  let resolveFirstPaint: () => void = () => {};
+  const firstPaint = new Promise<void>((r) => (resolveFirstPaint = r));
   const started: {
     failed: unknown;
     apiClient: ApiClient | undefined;
@@ -237,6 +246,7 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
   const onFirstFrame = (): void => {
     if (firstFrameSeen) return;
     firstFrameSeen = true;
+    resolveFirstPaint();
     for (const run of afterFirstFrame.splice(0)) runGuarded(run);
   };
   /** Runs after the first frame; at once when that frame is already drawn. */
@@ -280,17 +290,21 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
     } catch (e) {
       log(`PushService init failed: ${String(e)}`);
     }
-    try {
-      await deps.openLocalDb();
-      log('LocalDB 初始化完成');
-    } catch (e) {
-      log(`LocalDB init failed: ${String(e)}`);
-    }
-    try {
-      await deps.sweepStalePhotos();
-    } catch (e) {
-      log(`清理过期照片失败: ${String(e)}`);
-    }
+    // 10-11: opening the database loads and compiles the SQLite wasm, which
+    // would hold up the first screen; nothing there needs it, so it opens after.
+    const dbReady = (async () => {
+      try {
+        await deps.openLocalDb(firstPaint);
+        log('LocalDB 初始化完成');
+      } catch (e) {
+        log(`LocalDB init failed: ${String(e)}`);
+      }
+      try {
+        await deps.sweepStalePhotos();
+      } catch (e) {
+        log(`清理过期照片失败: ${String(e)}`);
+      }
+    })();
     try {
       void deps.startConnectivity().catch((e: unknown) => log(`ConnectivityService init failed: ${String(e)}`));
     } catch (e) {
@@ -298,7 +312,7 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
     }
 
     // 13-14
-    const offline = deps.buildOfflineMachinery(api) ?? {};
+    const offline = deps.buildOfflineMachinery(api, dbReady) ?? {};
     const auth = deps.createAuth(api);
     started.auth = auth;
     await auth.loadToken();

@@ -11,6 +11,7 @@ import { AuthService } from './services/auth_service';
 import { BuglyService } from './services/bugly_service';
 import { ConnectivityService } from './services/connectivity_service';
 import { LocalDB } from './services/local_db';
+import { platformDatabase } from './platform/sqlite_platform';
 import { OfflinePhotoStore } from './services/offline_photo_store';
 import { preferences } from './services/preferences';
 import { PushService } from './services/push_service';
@@ -63,13 +64,20 @@ export function realStartDeps(container: HTMLElement): StartDeps {
     createApiClient: () => new ApiClient(),
     initWechat: () => WechatService.instance.init(),
     push: PushService.instance,
-    openLocalDb: () => LocalDB.init(),
+    openLocalDb: (firstPaint) =>
+      LocalDB.init({
+        location: platformDatabase.location,
+        open: async () => {
+          await firstPaint;
+          return platformDatabase.open();
+        },
+      }),
     sweepStalePhotos: () => {
       const queue = new SyncQueue(LocalDB.instance);
       return OfflinePhotoStore.instance.sweepStale(() => queue.listedFiles());
     },
     startConnectivity: () => ConnectivityService.instance.init(),
-    buildOfflineMachinery: (apiClient) => {
+    buildOfflineMachinery: (apiClient, dbReady) => {
       const queue = new SyncQueue(LocalDB.instance);
       const upload = new UploadService(apiClient);
       const engine = new SyncEngine(ConnectivityService.instance, syncProcessor({ client: apiClient, upload, queue }), queue);
@@ -79,12 +87,15 @@ export function realStartDeps(container: HTMLElement): StartDeps {
             const user = auth.user;
             return user && auth.isLoggedIn ? { userId: user.userId, teamId: auth.currentTeam?.teamId } : undefined;
           });
-          let signedIn = auth.isLoggedIn;
-          if (signedIn) engine.onSessionStarted();
-          auth.addListener(() => {
-            const now = auth.isLoggedIn;
-            if (now && !signedIn) engine.onSessionStarted();
-            signedIn = now;
+          // Replays read the queue: they start once the database is open.
+          void dbReady.then(() => {
+            let signedIn = auth.isLoggedIn;
+            if (signedIn) engine.onSessionStarted();
+            auth.addListener(() => {
+              const now = auth.isLoggedIn;
+              if (now && !signedIn) engine.onSessionStarted();
+              signedIn = now;
+            });
           });
         },
       };

@@ -1,0 +1,126 @@
+// Start-up figure of `npm run bench`: time from navigation to the first usable
+// screen in Chromium with the CPU throttled 4× (a mid-range phone), for a
+// signed-out user (the login page) and a signed-in one (the home route).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { startDevServer } from '../devserver/app';
+import { chromiumPath } from '../e2e/chromium_path';
+
+const RUNS = 7;
+const THROTTLE = 4;
+const TARGET_MS = 1_500;
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+
+/** Preferences of a returning device: consent given, onboarding seen. */
+const KNOWN_DEVICE = {
+  'CapacitorStorage.privacy_policy_agreed': 'bool:true',
+  'CapacitorStorage.agreement_accepted_version': 'str:2025-05-25',
+  'CapacitorStorage.onboarding_shown': 'str:true',
+};
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/**
+ * Notes, in page time (0 = navigation start), when the marker text first
+ * shows. Passed as text: the bundler's helpers do not exist in the page.
+ */
+function watchFor(marker: string): string {
+  return `(() => {
+    const marker = ${JSON.stringify(marker)};
+    const check = () => {
+      if (window.__usableAt === undefined && document.body && document.body.textContent.includes(marker)) window.__usableAt = performance.now();
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  })();`;
+}
+
+async function timeOneStart(page: Page, url: string, marker: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.addInitScript({ content: watchFor(marker) });
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt !== undefined, undefined, {
+    timeout: 30_000,
+  });
+  const at = await page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt);
+  await cdp.detach();
+  return at;
+}
+
+async function seedPrefs(context: BrowserContext): Promise<void> {
+  await context.addInitScript({
+    content: `for (const [k, v] of Object.entries(${JSON.stringify(KNOWN_DEVICE)})) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);`,
+  });
+}
+
+async function signInOnce(context: BrowserContext, url: string, smsCode: (phone: string) => string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url);
+  const box = page.getByRole('checkbox', { name: '同意服务协议与隐私政策' });
+  await box.click();
+  await page.getByText('其他手机号登录').click();
+  await box.click();
+  await page.getByLabel('手机号').fill('13800000001');
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.waitForTimeout(200);
+  await page.getByLabel('验证码').fill(smsCode('13800000001'));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForURL(/#\/home$/);
+  await page.close();
+}
+
+export async function benchStartup(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'osmaly-bench-app-'));
+  const profileDir = mkdtempSync(join(tmpdir(), 'osmaly-bench-profile-'));
+  await build({ root: resolve('.'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await startDevServer({ staticDir: outDir });
+  const url = `${server.url}/`;
+  const smsCode = (phone: string) => server.ctx.state.smsCodes.get(phone)!.code;
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const signedOut: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext(PHONE);
+      await seedPrefs(context);
+      signedOut.push(await timeOneStart(await context.newPage(), url, '其他手机号登录'));
+      await context.close();
+    }
+
+    // A signed-in user restarts the app: the same profile (secure store, preferences) every time.
+    const persistent = () => chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), ...PHONE });
+    let context = await persistent();
+    await seedPrefs(context);
+    await signInOnce(context, url, smsCode);
+    await context.close();
+    const signedIn: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      context = await persistent();
+      signedIn.push(await timeOneStart(await context.newPage(), `${url}#/`, '演示工程队'));
+      await context.close();
+    }
+
+    const row = (label: string, xs: number[]) => {
+      const m = median(xs);
+      console.log(
+        `${label.padEnd(44)}${`${m.toFixed(0)} ms`.padEnd(12)}${`(${xs.map((x) => x.toFixed(0)).join(', ')})`.padEnd(48)}< ${TARGET_MS} ms ${m < TARGET_MS ? 'ok' : 'MISSED'}`,
+      );
+    };
+    console.log(`\nStart-up in Chromium ${browser.version()}, CPU throttled ${THROTTLE}×: navigation to first usable screen, median of ${RUNS}`);
+    row('signed out: the login page', signedOut);
+    row('signed in: the home route', signedIn);
+  } finally {
+    await browser.close();
+    await server.app.close();
+    rmSync(outDir, { recursive: true, force: true });
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve('scripts/bench_startup.ts')) await benchStartup();
