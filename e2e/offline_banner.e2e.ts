@@ -34,5 +34,6 @@ test('a backend answering 500 counts as unreachable until it answers again', asy
   await shortenProbe(page);
   dev.server.ctx.faults.clear();
   await expect(page.getByText(BAR)).toHaveCount(0, { timeout: PROBE_MS * 4 });
-  expect(logs).toContain('[Connectivity] 网络恢复，触发 0 个回调');
+  // The sync engine's replay is the one reconnect callback the app registers.
+  expect(logs).toContain('[Connectivity] 网络恢复，触发 1 个回调');
 });
