@@ -35,6 +35,8 @@ export class AuthDevState {
 
   clear(): void {
     this.wechatBindings.clear();
+    // 李四 signed in with WeChat before: binding his number from another WeChat account asks to merge.
+    this.wechatBindings.set('demo_wx_lisi', 104);
     this.tempTokens.clear();
     this.wrongTries.clear();
     this.lastTeam.clear();
@@ -53,6 +55,11 @@ export function authState(state: DevState): AuthDevState {
     s = created;
   }
   return s;
+}
+
+/** New accounts get a name the way most Chinese apps do, so they can go straight on to a team. */
+export function defaultNickname(phone: string, prefix = '用户'): string {
+  return `${prefix}${phone.slice(-4)}`;
 }
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;

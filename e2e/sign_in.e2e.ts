@@ -45,8 +45,8 @@ const atRoute = (page: Page, route: string) => expect(page).toHaveURL(new RegExp
 
 test.describe('sign-in', () => {
   test('first launch: consent, onboarding, SMS sign-in, first team, home', async ({ openApp, page, dev }) => {
+    // A number no account has: the devserver names new accounts, so no profile page comes between.
     const phone = '13912340001';
-    freshAccount(dev, phone);
     await openApp();
     await consent(page);
     await page.getByText('开始使用 →').click();
@@ -105,17 +105,15 @@ test.describe('sign-in', () => {
       await page.getByRole('button', { name: '完成绑定' }).click();
     }
 
-    test('a new number is bound and the new account completes its profile', async ({ openApp, page, dev }) => {
+    test('the number of an account without WeChat is bound and goes home', async ({ openApp, page, dev }) => {
       await toBinding(page, openApp, 'wx-e2e-new');
-      await bind(page, dev, '13912340004');
-      // A number no account has yet makes a new account, which has no name yet.
-      await atRoute(page, '/profile');
-      expect(dev.server.ctx.state.userByPhone('13912340004')).toBeDefined();
+      await bind(page, dev, '13800000003');
+      await atRoute(page, '/home');
     });
 
-    test('the number of another account is merged after consent and goes home', async ({ openApp, page, dev }) => {
+    test('the number of an account with another WeChat is merged after consent and goes home', async ({ openApp, page, dev }) => {
       await toBinding(page, openApp, 'wx-e2e-merge');
-      await bind(page, dev, '13800000003');
+      await bind(page, dev, '13800000004');
       await expect(page.getByText('绑定提示')).toBeVisible();
       await expect(page.getByText(/该手机号已注册，是否将当前微信与该手机号账号合并？/)).toBeVisible();
       await page.getByRole('button', { name: '确认合并' }).click();

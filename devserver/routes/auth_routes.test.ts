@@ -68,9 +68,9 @@ describe('SMS codes', () => {
     expect((await call('POST', '/api/auth/login/sms', { phone: '13800000004', code })).body.msg).toBe('请先获取验证码');
   });
 
-  it('makes a new user who must still give a name and has no team', async () => {
+  it('makes a new user with a default name and no team', async () => {
     const r = await signIn('13900000001');
-    expect(r).toMatchObject({ needProfile: true, hasTeam: false, user: { phone: '13900000001', name: '' } });
+    expect(r).toMatchObject({ needProfile: false, hasTeam: false, user: { phone: '13900000001', name: '用户0001' } });
     expect((await s.ctx.tokens.verify(r.token as string))?.teamId).toBeUndefined();
   });
 });
@@ -92,16 +92,27 @@ describe('carrier one-tap and WeChat', () => {
     const temp = fresh.body.token as string;
     expect((await call('GET', '/api/auth/profile', undefined, temp)).status).toBe(401);
 
-    const code = await smsCode('13800000005');
-    const conflict = await call('POST', '/api/bind/phone', { phone: '13800000005', code, confirmMerge: false }, temp);
+    // 李四's account already has a WeChat identity: binding his number asks to merge first.
+    const code = await smsCode('13800000004');
+    const conflict = await call('POST', '/api/bind/phone', { phone: '13800000004', code, confirmMerge: false }, temp);
     expect(conflict.status).toBe(409);
     expect(conflict.body.msg).toContain('该手机号已注册');
-    const merged = await call('POST', '/api/bind/phone', { phone: '13800000005', code, confirmMerge: true }, temp);
-    expect(merged.body).toMatchObject({ user: { userId: 105 }, hasTeam: true });
-    expect((await call('POST', '/api/bind/phone', { phone: '13800000005', code, confirmMerge: true }, temp)).status).toBe(401);
+    const merged = await call('POST', '/api/bind/phone', { phone: '13800000004', code, confirmMerge: true }, temp);
+    expect(merged.body).toMatchObject({ user: { userId: 104 }, hasTeam: true });
+    expect((await call('POST', '/api/bind/phone', { phone: '13800000004', code, confirmMerge: true }, temp)).status).toBe(401);
 
     const later = await call('POST', '/api/login/wechat', { code: 'wx-dev-openid_42' });
-    expect(later.body).toMatchObject({ user: { userId: 105 } });
+    expect(later.body).toMatchObject({ user: { userId: 104 } });
+  });
+
+  it('links a number whose account has no WeChat yet without asking, and names a new one', async () => {
+    const temp = async (who: string) => ((await call('POST', '/api/login/wechat', { code: `wx-dev-${who}` })).body.token as string);
+    const t1 = await temp('openid_a');
+    const linked = await call('POST', '/api/bind/phone', { phone: '13800000003', code: await smsCode('13800000003') }, t1);
+    expect(linked.body).toMatchObject({ user: { userId: 103 }, hasTeam: true });
+    const t2 = await temp('openid_b');
+    const created = await call('POST', '/api/bind/phone', { phone: '13900000009', code: await smsCode('13900000009') }, t2);
+    expect(created.body).toMatchObject({ user: { name: '微信用户0009' }, needProfile: false, hasTeam: false });
   });
 });
 

@@ -11,6 +11,7 @@ import {
   opaqueToken,
   requirePhone,
   sixDigits,
+  defaultNickname,
 } from '../auth_state';
 
 type Body = Record<string, unknown>;
@@ -43,7 +44,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const b = body(req);
     const phone = requirePhone(b.phone);
     checkSmsCode(ctx, phone, b.code);
-    const user = ctx.state.userByPhone(phone) ?? ctx.state.createUser(phone);
+    const user = ctx.state.userByPhone(phone) ?? ctx.state.createUser(phone, defaultNickname(phone));
     return authResult(ctx, user);
   });
 
@@ -51,7 +52,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const t = body(req).accessToken;
     const m = typeof t === 'string' ? CARRIER_TOKEN.exec(t) : null;
     if (!m) fail(400, '本机号码校验失败，请使用验证码登录');
-    const user = ctx.state.userByPhone(m[1]) ?? ctx.state.createUser(m[1]);
+    const user = ctx.state.userByPhone(m[1]) ?? ctx.state.createUser(m[1], defaultNickname(m[1]));
     return authResult(ctx, user);
   });
 
@@ -79,11 +80,13 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const phone = requirePhone(b.phone);
     const existing = ctx.state.userByPhone(phone);
     checkSmsCode(ctx, phone, b.code, false);
-    if (existing && b.confirmMerge !== true) {
+    // An account that already has a WeChat identity would end up with two: ask first.
+    const hasWechat = existing !== undefined && [...st().wechatBindings.values()].includes(existing.id);
+    if (hasWechat && b.confirmMerge !== true) {
       fail(409, 'PHONE_ALREADY_REGISTERED: 该手机号已注册，是否将当前微信与该手机号账号合并？');
     }
     checkSmsCode(ctx, phone, b.code);
-    const user = existing ?? ctx.state.createUser(phone);
+    const user = existing ?? ctx.state.createUser(phone, defaultNickname(phone, '微信用户'));
     for (const [openId, uid] of st().wechatBindings) if (uid === user.id) st().wechatBindings.delete(openId);
     st().wechatBindings.set(pending.openId, user.id);
     st().tempTokens.delete(bearer!);

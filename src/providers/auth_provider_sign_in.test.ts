@@ -59,8 +59,9 @@ describe('SMS sign-in', () => {
     expect(dev.server.ctx.state.smsCodes.has('13800000003')).toBe(true);
   });
 
-  it('leads a new user to the profile and a first team', async () => {
+  it('leads a user without a name to the profile and a first team', async () => {
     const auth = device.auth;
+    dev.server.ctx.state.createUser('13900000009');
     expect(await auth.login('13900000009', (await auth.sendCode('13900000009'))!)).toBe(true);
     expect(auth.needProfile).toBe(true);
     expect(auth.hasTeam).toBe(false);
@@ -200,9 +201,9 @@ describe('WeChat sign-in', () => {
     expect(auth.pendingBindPhone).toBe(false);
     expect(device.client.currentToken).toBe(auth.wechatTempToken);
 
-    const code = (await auth.sendCode('13800000005'))!;
+    const code = (await auth.sendCode('13800000004'))!;
     for (let i = 0; i < 2; i++) {
-      expect(await auth.bindWechatPhone('13800000005', code)).toBeUndefined();
+      expect(await auth.bindWechatPhone('13800000004', code)).toBeUndefined();
       expect(auth.mergeConfirmMessage).toBe('该手机号已注册，是否将当前微信与该手机号账号合并？');
       expect(auth.error).toBeUndefined();
       expect(auth.isLoading).toBe(false);
@@ -210,11 +211,11 @@ describe('WeChat sign-in', () => {
     expect(auth.takeMergeConfirm()).toContain('该手机号已注册');
     expect(auth.takeMergeConfirm()).toBeUndefined();
 
-    const result = await auth.bindWechatPhone('13800000005', code, true);
-    expect(result?.user.userId).toBe(105);
-    expectSignedIn(105);
+    const result = await auth.bindWechatPhone('13800000004', code, true);
+    expect(result?.user.userId).toBe(104);
+    expectSignedIn(104);
     expect(auth.wechatTempToken).toBeUndefined();
-    expect(auth.phone).toBe('13800000005');
+    expect(auth.phone).toBe('13800000004');
   });
 
   it('binds a phone that is not registered yet without asking', async () => {
@@ -222,7 +223,7 @@ describe('WeChat sign-in', () => {
     device.wechat.response = { errCode: 0, code: 'wx-dev-openid_88' };
     await auth.loginWithWechat();
     const result = await auth.bindWechatPhone('13900000008', (await auth.sendCode('13900000008'))!);
-    expect(result).toMatchObject({ needProfile: true, hasTeam: false });
+    expect(result).toMatchObject({ needProfile: false, hasTeam: false });
     expect(auth.isLoggedIn).toBe(true);
   });
 
