@@ -6,6 +6,7 @@ import { useNotifier } from '../utils/use_notifier';
 import type { ChangeNotifier } from '../utils/change_notifier';
 import { ProvideHolders } from '../providers/holder_scope';
 import { MeProvider } from '../providers/me_provider';
+import { FilterProvider } from '../providers/filter_provider';
 import type { TeamProvider } from '../providers/team_provider';
 import { MeService } from '../services/me_service';
 import { TagService } from '../services/tag_service';
@@ -13,7 +14,8 @@ import type { ApiClient } from '../services/api_client';
 import { Membership, Role, Team } from '../models/entities';
 import type { NotificationCategory } from './contracts';
 import { HomeLoadingPage } from './home_loading_page';
-import { extraValue, useExtra, useNav } from './nav_hooks';
+import { extraValue, useExtra, useNav, useRouteHolder } from './nav_hooks';
+import { filterApplyAction, type FilterBoard } from './filter_apply';
 import { MissingArgumentsPage, NoPermissionPage, PendingPage, RouterErrorPage, TitledPage, useBackAction } from './router_pages';
 import type { TeamProviderAuth, TeamProviderCache } from './team_provider_cache';
 import type { RedirectAuth } from './redirect';
@@ -175,12 +177,30 @@ function JoinRequestsRoute({ env }: { env: RouteEnv }) {
   );
 }
 
+function _isBoard(v: unknown): v is FilterBoard {
+  return (
+    v !== null &&
+    typeof v === 'object' &&
+    typeof (v as FilterBoard).loadTasks === 'function' &&
+    typeof (v as FilterBoard).loadFilteredTasks === 'function'
+  );
+}
+
 function FilterRoute({ env }: { env: RouteEnv }) {
   const auth = useRouteAuth(env);
+  const nav = useNav();
   const extra = useExtra();
   const raw = extraValue(extra, 'members');
   const members = Array.isArray(raw) ? raw.filter((m): m is Membership => m instanceof Membership) : [];
-  return <PendingPage title="高级筛选" args={{ members: members.length, tags: [], phone: auth.phone ?? undefined }} />;
+  const given = extraValue(extra, 'homeProvider');
+  const board = _isBoard(given) ? given : undefined;
+  const filter = useRouteHolder('filter', 'filter', () => new FilterProvider(auth.phone ?? undefined));
+  const onApply = filterApplyAction(board, () => nav.pop());
+  return (
+    <ProvideHolders holders={board ? [board, filter] : [filter]}>
+      <PendingPage title="高级筛选" args={{ members: members.length, tags: [], board: board !== undefined, onApply }} />
+    </ProvideHolders>
+  );
 }
 
 function AssignRoute({ env }: { env: RouteEnv }) {
