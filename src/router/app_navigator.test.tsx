@@ -3,6 +3,8 @@ import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { AppNavigator } from './app_navigator';
 import { NavContext, useExtra, useRouteHolder } from './nav_hooks';
+import { createRouter } from './app_router';
+import { FakeRouterAuth, signedInAs } from '../test/fake_router_auth';
 
 class _Holder extends ChangeNotifier {
   static made: _Holder[] = [];
@@ -97,5 +99,45 @@ describe('AppNavigator', () => {
     await expect(pushed).resolves.toBeUndefined();
     expect(_Holder.made[1].disposed).toBe(true);
     expect(_Holder.made[0].disposed).toBe(false);
+  });
+});
+
+describe('AppNavigator under the app router', () => {
+  async function app(role: 'boss' | 'member') {
+    const auth = Object.assign(new FakeRouterAuth(), signedInAs(role));
+    const r = createRouter(auth, true, { memory: { initialEntries: ['/templates'] } });
+    render(
+      <NavContext.Provider value={r.nav}>
+        <RouterProvider router={r.router} />
+      </NavContext.Provider>,
+    );
+    await screen.findByRole('heading', { name: '模板管理' });
+    return { auth, r };
+  }
+
+  it('still hands back the popped result when the session notifies while the page opens', async () => {
+    const { auth, r } = await app('boss');
+    let result: Promise<unknown> | undefined;
+    await act(async () => {
+      result = r.nav.push('/invite', { from: 'templates' });
+      auth.set({ error: undefined });
+    });
+    await screen.findByRole('heading', { name: '邀请成员' });
+    await act(async () => {
+      r.nav.pop('done');
+    });
+    await expect(result).resolves.toBe('done');
+    r.dispose();
+  });
+
+  it('resolves a push that the guards send elsewhere with undefined', async () => {
+    const { r } = await app('member');
+    let result: Promise<unknown> | undefined;
+    await act(async () => {
+      result = r.nav.push('/assign');
+    });
+    await expect(result).resolves.toBeUndefined();
+    expect(r.router.state.location.pathname).toBe('/home');
+    r.dispose();
   });
 });

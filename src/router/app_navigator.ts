@@ -86,9 +86,14 @@ export class AppNavigator {
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const navId = this._register(extra, resolve as (r: unknown) => void);
-      void this._router.navigate(location, { state: { navId } }).then(() => {
-        if (this._stack.at(-1)?.navId !== navId) this._settle(navId, undefined);
-      });
+      void this._router
+        .navigate(location, { state: { navId } })
+        // A refresh may restart the navigation; only its end tells where it led.
+        .then(() => this._whenIdle())
+        .then(() => {
+          // Redirected elsewhere, or overtaken by another navigation: the page never opened.
+          if (!this._stack.some((e) => e.navId === navId)) this._settle(navId, undefined);
+        });
     });
   }
 
@@ -138,6 +143,17 @@ export class AppNavigator {
   dispose(): void {
     this._unsubscribe();
     for (const e of this._stack.splice(0)) this._close(e);
+  }
+
+  private _whenIdle(): Promise<void> {
+    if (this._router.state.navigation.state === 'idle') return Promise.resolve();
+    return new Promise((resolve) => {
+      const off = this._router.subscribe((st) => {
+        if (st.navigation.state !== 'idle') return;
+        off();
+        resolve();
+      });
+    });
   }
 
   private _register(extra: unknown, resolve: ((r: unknown) => void) | undefined): number {
