@@ -12,6 +12,20 @@ interface _Scope {
 
 const _HolderContext = createContext<_Scope | undefined>(undefined);
 
+const _ids = new WeakMap<object, number>();
+let _nextId = 1;
+
+/** A text that changes exactly when the list of holders does. */
+function _identity(holders: readonly object[]): string {
+  return holders
+    .map((h) => {
+      let id = _ids.get(h);
+      if (id === undefined) _ids.set(h, (id = _nextId++));
+      return id;
+    })
+    .join(',');
+}
+
 function _find(scope: _Scope | undefined, cls: Klass<unknown>): unknown {
   for (let s = scope; s; s = s.parent) {
     if (s.byClass.has(cls)) return s.byClass.get(cls);
@@ -27,13 +41,14 @@ function _find(scope: _Scope | undefined, cls: Klass<unknown>): unknown {
  */
 export function ProvideHolders({ holders, children }: { holders: readonly object[]; children?: ReactNode }) {
   const parent = useContext(_HolderContext);
+  const identity = _identity(holders);
   const scope = useMemo<_Scope>(() => {
     const byClass = new Map<unknown, unknown>();
     for (const h of holders) byClass.set(h.constructor, h);
     return { parent, byClass };
     // The holders array is rebuilt on each render; its members are what count.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [parent, ...holders]);
+  }, [parent, identity]);
   return <_HolderContext.Provider value={scope}>{children}</_HolderContext.Provider>;
 }
 
