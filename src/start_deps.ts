@@ -26,6 +26,14 @@ import { createRouter } from './router/app_router';
 import { deepLinkTarget } from './router/deep_link';
 import type { StartDeps } from './app_start';
 
+/** Resolves when the page is idle, or after `timeoutMs` at the latest. */
+function _idle(timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 0);
+  });
+}
+
 function _errorStack(e: unknown): string | undefined {
   return e instanceof Error ? e.stack : undefined;
 }
@@ -69,6 +77,8 @@ export function realStartDeps(container: HTMLElement): StartDeps {
         location: platformDatabase.location,
         open: async () => {
           await firstPaint;
+          // The first page usually has work of its own right after its frame.
+          await _idle(500);
           return platformDatabase.open();
         },
       }),
