@@ -58,6 +58,9 @@ test.describe('start-up', () => {
       agreement_accepted_version: 'str:2025-05-25',
     });
     await expect.poll(() => logs.includes('[PushService] consentGranted: 用户已同意，启动个推 SDK')).toBe(true);
+    // The database opens after the first screen, not before it.
+    await expect.poll(() => logs.includes('[main] LocalDB 初始化完成')).toBe(true);
+    expect(logs.indexOf('[main] LocalDB 初始化完成')).toBeGreaterThan(logs.indexOf('[main] onboarding_shown = false'));
 
     for (let i = 0; i < 2; i++) {
       await page.reload();
