@@ -345,7 +345,8 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
     deps.push.router = { go: (location: string) => routerRef.nav.go(location) };
     deps.push.onStateRefresh = () => {
       if (!signedIn()) return;
-      void auth.refreshCurrentTeamRole();
+      // A push about team state may be our own role changing: skip the refresh throttle.
+      void auth.refreshCurrentTeamRole({ force: true });
       refreshBadge();
     };
     deps.push.onDataRefresh = () => {
@@ -356,7 +357,7 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
     deps.push.onTeamDataRefresh = () => {
       if (!signedIn()) return;
       TaskEventBus.instance.fire('updated');
-      void auth.refreshCurrentTeamRole();
+      void auth.refreshCurrentTeamRole({ force: true });
       refreshBadge();
     };
 

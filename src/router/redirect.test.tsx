@@ -59,6 +59,7 @@ describe('redirect and guards on the real router', () => {
     ['member on the filter', signedInAs('member'), '/filter', true, '/home'],
     ['member on team members', signedInAs('member'), '/team-members', true, '/home'],
     ['member on an ordinary page', signedInAs('member'), '/my-tasks', true, '/my-tasks'],
+    ['guest on the assign form', signedInAs('guest'), '/assign', true, '/home'],
     ['manager on team settings', signedInAs('manager'), '/team-settings', true, '/home'],
     ['manager on team members', signedInAs('manager'), '/team-members', true, '/team'],
     ['boss on team settings', signedInAs('boss'), '/team-settings', true, '/team'],

@@ -1,5 +1,6 @@
 import { debugLog } from '../utils/logger';
 import { OPEN_TASK_PREFIX } from './deep_link';
+import { Role } from '../models/entities';
 
 /** The part of the login state the guards read and the invitation code they keep. */
 export interface RedirectAuth {
@@ -129,8 +130,9 @@ export async function redirectFor(u: string, auth: RedirectAuth, deps: RedirectD
   }
   if (!auth.hasTeam && l === '/home') return '/onboard-team';
   if (auth.hasTeam && !auth.currentTeam) return undefined;
+  // Anyone who is not a leader (a member, or a guest the backend names) stays off leader pages.
   if (
-    auth.currentRole === 'member' &&
+    !Role.isLeader(Role.parse(auth.currentRole)) &&
     (_memberBarred.has(l) || l.startsWith('/member-detail/') || l.startsWith('/team/tags'))
   ) {
     return '/home';

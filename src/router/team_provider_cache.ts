@@ -7,7 +7,7 @@ export interface TeamProviderAuth {
   readonly user: { readonly userId: number } | null | undefined;
   readonly currentRole: Role;
   readonly authService: { readonly apiClient: ApiClient };
-  refreshCurrentTeamRole(): Promise<unknown>;
+  refreshCurrentTeamRole(options?: { force?: boolean }): Promise<unknown>;
 }
 
 /**
@@ -29,7 +29,8 @@ export class TeamProviderCache {
     const made = new TeamProvider(
       user?.userId ?? 0,
       auth.currentRole,
-      () => void auth.refreshCurrentTeamRole(),
+      // The user's own role changed: the session must learn it now, not after its throttle.
+      () => void auth.refreshCurrentTeamRole({ force: true }),
       team,
       new TeamService(auth.authService.apiClient),
     );

@@ -89,6 +89,23 @@ describe('opening', () => {
     expect(again.lines).not.toContain('[LocalDB] 数据库表创建完成');
     expect(await reopened.pendingCount()).toBe(1);
   });
+
+  it('lets operations started while the database is still opening wait for it', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const opener = {
+      location: tempFile(),
+      open: async () => {
+        await gate;
+        return openNodeDriver();
+      },
+    };
+    const opening = LocalDB.init(opener);
+    const early = [LocalDB.instance.pendingCount(), LocalDB.instance.getCachedTasks(1)];
+    release();
+    await opening;
+    await expect(Promise.all(early)).resolves.toEqual([0, []]);
+  });
 });
 
 describe('task cache', () => {

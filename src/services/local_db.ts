@@ -189,6 +189,8 @@ export class LocalDB {
   private static _opening: Promise<unknown> | undefined;
 
   private _driver: SqliteDriver | undefined;
+  /** Set while `init` opens the database: operations started meanwhile wait for it. */
+  private _openingSelf: Promise<void> | undefined;
   private _owner: string | null = null;
   private _epoch = 0;
   private readonly _now: () => Date;
@@ -213,6 +215,7 @@ export class LocalDB {
       debugLog('LocalDB', '数据库初始化完成');
     })();
     LocalDB._opening = opening;
+    instance._openingSelf = opening;
     try {
       await opening;
     } finally {
@@ -253,6 +256,16 @@ export class LocalDB {
     LocalDB._opening = undefined;
   }
 
+  /**
+   * The open database, once a running open has ended. Start-up opens it after
+   * the first frame, so a cache read or queue count made at once waits
+   * instead of failing; after a failed open it is the usual state error.
+   */
+  private async _ready(): Promise<SqliteDriver> {
+    if (this._openingSelf) await this._openingSelf.catch(() => undefined);
+    return this.db;
+  }
+
   /** This instance's open database; a state error when it has none. */
   get db(): SqliteDriver {
     if (!this._driver) throw stateError();
@@ -272,7 +285,7 @@ export class LocalDB {
 
   /** Writes a page of raw task objects under one team, in one transaction. */
   async cacheTasks(teamId: number, items: readonly JsonObject[]): Promise<void> {
-    const db = this.db;
+    const db = await this._ready();
     const now = this._now();
     const rows: SqlStatement[] = [];
     for (const item of items) {
@@ -290,7 +303,7 @@ export class LocalDB {
    * Returns the number of rows written.
    */
   async cacheTaskPage(items: readonly JsonObject[], epoch: number = this._epoch): Promise<number> {
-    const db = this.db;
+    const db = await this._ready();
     if (epoch !== this._epoch) return 0;
     const now = this._now();
     const rows: SqlStatement[] = [];
@@ -310,7 +323,7 @@ export class LocalDB {
    * and, for rows without one, by the time they were cached.
    */
   async getCachedTasks(teamId: number): Promise<JsonObject[]> {
-    const db = this.db;
+    const db = await this._ready();
     // The JSON alone is most of what a first paint needs and a fraction of the cost of every column.
     const rows = await db.query('SELECT id, data_json FROM cached_tasks WHERE team_id = ? ORDER BY sort_at DESC, id DESC LIMIT ?', [
       teamId,
@@ -333,7 +346,7 @@ export class LocalDB {
    * sub-task rows, in one transaction; nothing when `epoch` is stale.
    */
   async cacheTaskDetail(taskId: number, detail: JsonObject, subTasks?: readonly JsonObject[], epoch: number = this._epoch): Promise<void> {
-    const db = this.db;
+    const db = await this._ready();
     if (epoch !== this._epoch) return;
     const now = this._now();
     const nowText = localIso(now);
@@ -364,7 +377,7 @@ export class LocalDB {
 
   /** Drops every cached task and sub-task row (logout). */
   async clearTaskCache(): Promise<void> {
-    const db = this.db;
+    const db = await this._ready();
     this._epoch++;
     this._owner = null;
     await db.transaction([
@@ -379,7 +392,7 @@ export class LocalDB {
    * belong to anyone else, or to nobody known, they are dropped first.
    */
   async claimTaskCache(account: string): Promise<void> {
-    const db = this.db;
+    const db = await this._ready();
     if (account !== this._owner) this._epoch++;
     this._owner = account;
     const otherOwner = '(SELECT value FROM local_meta WHERE key = ?) IS NOT ?';
@@ -401,7 +414,7 @@ export class LocalDB {
     localFiles?: readonly string[] | null,
     owner?: QueueOwner,
   ): Promise<number> {
-    const db = this.db;
+    const db = await this._ready();
     const r = await db.transaction([
       stmt(
         `INSERT INTO sync_operations (task_id, subtask_id, op_type, payload, local_files, status, retry_count, max_retries, created_at, team_id, user_id)
@@ -422,17 +435,17 @@ export class LocalDB {
 
   /** Rows in 'pending' or 'failed', oldest first. */
   async getPendingOps(): Promise<SqlRow[]> {
-    return this.db.query("SELECT * FROM sync_operations WHERE status IN ('pending', 'failed') ORDER BY created_at ASC, id ASC");
+    return (await this._ready()).query("SELECT * FROM sync_operations WHERE status IN ('pending', 'failed') ORDER BY created_at ASC, id ASC");
   }
 
   async pendingCount(): Promise<number> {
-    const rows = await this.db.query("SELECT COUNT(*) AS cnt FROM sync_operations WHERE status IN ('pending', 'failed')");
+    const rows = await (await this._ready()).query("SELECT COUNT(*) AS cnt FROM sync_operations WHERE status IN ('pending', 'failed')");
     const n = rows[0]?.['cnt'];
     return typeof n === 'number' ? n : 0;
   }
 
   async updateOpStatus(id: number, status: SyncOpStatus, error?: string | null): Promise<void> {
-    const db = this.db;
+    const db = await this._ready();
     const now = localIso(this._now());
     await db.transaction([
       error !== undefined && error !== null
@@ -454,7 +467,7 @@ export class LocalDB {
   }
 
   async incrementRetry(id: number): Promise<void> {
-    const db = this.db;
+    const db = await this._ready();
     await db.transaction([
       stmt('UPDATE sync_operations SET retry_count = retry_count + 1, last_retry_at = ? WHERE id = ?', localIso(this._now()), id),
     ]);
