@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button, Dialog, NavBar, SpinLoading } from 'antd-mobile';
 import { CloseCircleOutline, TeamFill } from 'antd-mobile-icons';
 import type { Team } from '../models/entities';
@@ -6,6 +6,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { useHolder } from '../providers/holder_scope';
 import { useNav } from '../router/nav_hooks';
 import { PivodaCss } from '../theme/pivoda_theme';
+import { InputBox } from '../widgets/input_box';
 import { showSnackBar } from '../widgets/snack_bar_host';
 
 const NAME_MAX = 20;
@@ -14,17 +15,6 @@ function _afterFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
   else setTimeout(run, 0);
 }
-
-const _inputStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  fontSize: 17,
-  color: PivodaCss.ink,
-  padding: 0,
-};
 
 const _TeamAvatar = function TeamAvatar({ url }: { url: string | undefined }) {
   const [broken, setBroken] = useState(false);
@@ -174,31 +164,18 @@ export function InvitedJoinScreen({ teamCode }: InvitedJoinScreenProps) {
         </div>
         <div style={{ marginTop: 16, fontSize: 22, fontWeight: 800, color: PivodaCss.ink }}>{team.name}</div>
         <div style={{ marginTop: 6, fontSize: 14, color: PivodaCss.secondaryText }}>{team.memberCount} 位成员</div>
-        <div
-          style={{
-            marginTop: 28,
-            borderRadius: 12,
-            background: PivodaCss.inputFill,
-            border: `1px solid ${nameError !== undefined ? PivodaCss.error : PivodaCss.inputBorder}`,
-            display: 'flex',
-            alignItems: 'center',
-            padding: '0 14px',
-            height: 52,
-            boxSizing: 'border-box',
+        <InputBox
+          invalid={nameError !== undefined}
+          boxStyle={{ marginTop: 28 }}
+          type="text"
+          aria-label="姓名"
+          placeholder="请输入您的姓名"
+          value={name}
+          onChange={(e) => {
+            setName(e.target.value);
+            if (nameError !== undefined) setNameError(undefined);
           }}
-        >
-          <input
-            type="text"
-            aria-label="姓名"
-            placeholder="请输入您的姓名"
-            value={name}
-            onChange={(e) => {
-              setName(e.target.value);
-              if (nameError !== undefined) setNameError(undefined);
-            }}
-            style={_inputStyle}
-          />
-        </div>
+        />
         {nameError !== undefined && (
           <div role="alert" style={{ color: PivodaCss.error, fontSize: 13, marginTop: 6, textAlign: 'left' }}>
             {nameError}

@@ -6,6 +6,7 @@ import { useHolder } from '../providers/holder_scope';
 import { useNav } from '../router/nav_hooks';
 import { PivodaCss } from '../theme/pivoda_theme';
 import { debugLog } from '../utils/logger';
+import { InputBox } from '../widgets/input_box';
 
 const log = (m: string) => debugLog('OnboardTeamScreen', m);
 
@@ -16,30 +17,6 @@ function _afterFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
   else setTimeout(run, 0);
 }
-
-function _fieldBox(error: boolean): CSSProperties {
-  return {
-    borderRadius: 12,
-    background: PivodaCss.inputFill,
-    border: `1px solid ${error ? PivodaCss.error : PivodaCss.inputBorder}`,
-    display: 'flex',
-    alignItems: 'center',
-    padding: '0 14px',
-    height: 52,
-    boxSizing: 'border-box',
-  };
-}
-
-const _inputStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  fontSize: 17,
-  color: PivodaCss.ink,
-  padding: 0,
-};
 
 const _errorStyle: CSSProperties = { color: PivodaCss.error, fontSize: 13, marginTop: 6, textAlign: 'left' };
 
@@ -91,23 +68,23 @@ const _CreateTeamSheet = function CreateTeamSheet({ auth, onCreated }: { auth: A
   return (
     <div style={{ padding: '20px 20px calc(env(safe-area-inset-bottom) + 24px)' }}>
       <div style={{ fontSize: 18, fontWeight: 800, color: PivodaCss.ink, marginBottom: 16 }}>创建你的团队</div>
-      <div style={_fieldBox(error !== undefined)}>
-        <input
-          ref={input}
-          type="text"
-          aria-label="团队名称"
-          placeholder="团队名称（1-20字）"
-          value={name}
-          onChange={(e) => {
-            setName(e.target.value);
-            if (error !== undefined) setError(undefined);
-          }}
-          style={_inputStyle}
-        />
-        <span style={{ fontSize: 13, color: PivodaCss.secondaryText, marginLeft: 8 }}>
-          {name.length}/{NAME_MAX}
-        </span>
-      </div>
+      <InputBox
+        invalid={error !== undefined}
+        inputRef={input}
+        type="text"
+        aria-label="团队名称"
+        placeholder="团队名称（1-20字）"
+        value={name}
+        onChange={(e) => {
+          setName(e.target.value);
+          if (error !== undefined) setError(undefined);
+        }}
+        trailing={
+          <span style={{ fontSize: 13, color: PivodaCss.secondaryText, marginLeft: 8 }}>
+            {name.length}/{NAME_MAX}
+          </span>
+        }
+      />
       {error !== undefined && (
         <div role="alert" style={_errorStyle}>
           {error}
@@ -190,17 +167,16 @@ export function OnboardTeamScreen() {
         </div>
 
         <div style={{ fontSize: 15, color: PivodaCss.ink, marginBottom: 12 }}>已有团队？输入团队号加入</div>
-        <div style={_fieldBox(codeError !== undefined)}>
-          <input
-            type="text"
-            inputMode="numeric"
-            aria-label="团队号"
-            placeholder="输入8位团队号"
-            value={code}
-            onChange={(e) => _onCodeChanged(e.target.value)}
-            style={{ ..._inputStyle, letterSpacing: 2 }}
-          />
-        </div>
+        <InputBox
+          invalid={codeError !== undefined}
+          type="text"
+          inputMode="numeric"
+          aria-label="团队号"
+          placeholder="输入8位团队号"
+          value={code}
+          onChange={(e) => _onCodeChanged(e.target.value)}
+          inputStyle={{ letterSpacing: 2 }}
+        />
         {codeError !== undefined && (
           <div role="alert" style={_errorStyle}>
             {codeError}

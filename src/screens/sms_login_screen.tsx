@@ -8,6 +8,7 @@ import { preferences } from '../services/preferences';
 import { PivodaCss } from '../theme/pivoda_theme';
 import { debugLog } from '../utils/logger';
 import { useNotifier } from '../utils/use_notifier';
+import { InputBox } from '../widgets/input_box';
 import { showSnackBar } from '../widgets/snack_bar_host';
 import { AgreementCheckbox } from '../widgets/agreement_checkbox';
 import type { AgreementLinkType } from '../widgets/agreement_link_type';
@@ -40,64 +41,42 @@ function _usablePhone(p: string | undefined): string {
   return p !== undefined && p.length === 11 && !p.includes('*') && PHONE_RE.test(p) ? p : '';
 }
 
-const _boxBase: CSSProperties = {
-  borderRadius: 12,
-  background: PivodaCss.inputFill,
-  display: 'flex',
-  alignItems: 'center',
-  padding: '0 14px',
-  boxSizing: 'border-box',
-  minHeight: 52,
-};
-
-const _inputStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  fontSize: 17,
-  color: PivodaCss.ink,
-  padding: '14px 0',
-};
+// This page's boxes grow with their field instead of standing at a fixed height.
+const _box: CSSProperties = { height: 'auto', minHeight: 52 };
+const _input: CSSProperties = { padding: '14px 0' };
 
 const _PhoneInputField = function PhoneInputField({ value, onChange }: { value: string; onChange: (v: string) => void }) {
-  const [focused, setFocused] = useState(false);
   return (
-    <div style={{ ..._boxBase, border: focused ? `2px solid ${PivodaCss.brand}` : `1px solid ${PivodaCss.inputBorder}` }}>
-      <span style={{ fontSize: 17, color: PivodaCss.ink }}>+86</span>
-      <span style={{ width: 1, height: 20, background: PivodaCss.inputBorder, margin: '0 12px' }} />
-      <input
-        type="tel"
-        inputMode="tel"
-        aria-label="手机号"
-        placeholder="请输入手机号"
-        maxLength={11}
-        value={value}
-        onChange={(e) => onChange(e.target.value.slice(0, 11))}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={_inputStyle}
-      />
-    </div>
+    <InputBox
+      highlightFocus
+      prefix="+86"
+      boxStyle={_box}
+      inputStyle={_input}
+      type="tel"
+      inputMode="tel"
+      aria-label="手机号"
+      placeholder="请输入手机号"
+      maxLength={11}
+      value={value}
+      onChange={(e) => onChange(e.target.value.slice(0, 11))}
+    />
   );
 };
 
 const _CodeInputField = function CodeInputField({ value, onChange }: { value: string; onChange: (v: string) => void }) {
   return (
-    <div style={{ ..._boxBase, border: `1px solid ${PivodaCss.inputBorder}` }}>
-      <input
-        type="text"
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        aria-label="验证码"
-        placeholder="请输入验证码"
-        maxLength={6}
-        value={value}
-        onChange={(e) => onChange(e.target.value.slice(0, 6))}
-        style={{ ..._inputStyle, letterSpacing: 6 }}
-      />
-    </div>
+    <InputBox
+      boxStyle={_box}
+      inputStyle={{ ..._input, letterSpacing: 6 }}
+      type="text"
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      aria-label="验证码"
+      placeholder="请输入验证码"
+      maxLength={6}
+      value={value}
+      onChange={(e) => onChange(e.target.value.slice(0, 6))}
+    />
   );
 };
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button, Dialog, NavBar, SpinLoading } from 'antd-mobile';
 import { AuthProvider } from '../providers/auth_provider';
 import { useHolder } from '../providers/holder_scope';
@@ -7,6 +7,7 @@ import { PivodaCss } from '../theme/pivoda_theme';
 import { debugLog } from '../utils/logger';
 import { Toast } from '../utils/toast';
 import { AgreementCheckbox } from '../widgets/agreement_checkbox';
+import { InputBox } from '../widgets/input_box';
 import type { AgreementLinkType } from '../widgets/agreement_link_type';
 import { agreementUrlOf, openAgreementUrl, storeAgreementChoice } from '../widgets/agreement_consent';
 
@@ -16,71 +17,38 @@ const PHONE_RE = /^\d{11}$/;
 const COUNTDOWN_S = 60;
 const MERGE_NOTE = '\n\n合并后，该手机号将同时支持 Apple / 微信 / 验证码登录，进入同一个账号。';
 
-const _inputStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  width: '100%',
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  fontSize: 17,
-  color: PivodaCss.ink,
-  padding: 0,
-};
-
-function _box(focused: boolean): CSSProperties {
-  return {
-    borderRadius: 12,
-    background: PivodaCss.inputFill,
-    border: focused ? `2px solid ${PivodaCss.brand}` : `1px solid ${PivodaCss.inputBorder}`,
-    display: 'flex',
-    alignItems: 'center',
-    padding: '0 14px',
-    boxSizing: 'border-box',
-    height: 52,
-  };
-}
-
 const _digits = (v: string, max: number) => v.replace(/\D/g, '').slice(0, max);
 
 const _PhoneInputField = function PhoneInputField({ value, onChange }: { value: string; onChange: (v: string) => void }) {
-  const [focused, setFocused] = useState(false);
   return (
-    <div style={_box(focused)}>
-      <span style={{ fontSize: 17, color: PivodaCss.ink }}>+86</span>
-      <span style={{ width: 1, height: 20, background: PivodaCss.inputBorder, margin: '0 12px' }} />
-      <input
-        type="tel"
-        inputMode="tel"
-        aria-label="手机号"
-        placeholder="手机号"
-        value={value}
-        onChange={(e) => onChange(_digits(e.target.value, 11))}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={_inputStyle}
-      />
-    </div>
+    <InputBox
+      highlightFocus
+      prefix="+86"
+      inputStyle={{ width: '100%' }}
+      type="tel"
+      inputMode="tel"
+      aria-label="手机号"
+      placeholder="手机号"
+      value={value}
+      onChange={(e) => onChange(_digits(e.target.value, 11))}
+    />
   );
 };
 
 const _CodeInputField = function CodeInputField({ value, onChange }: { value: string; onChange: (v: string) => void }) {
-  const [focused, setFocused] = useState(false);
   return (
-    <div style={{ ..._box(focused), flex: 1 }}>
-      <input
-        type="text"
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        aria-label="验证码"
-        placeholder="······"
-        value={value}
-        onChange={(e) => onChange(_digits(e.target.value, 6))}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={{ ..._inputStyle, textAlign: 'center', letterSpacing: 8 }}
-      />
-    </div>
+    <InputBox
+      highlightFocus
+      boxStyle={{ flex: 1 }}
+      inputStyle={{ width: '100%', textAlign: 'center', letterSpacing: 8 }}
+      type="text"
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      aria-label="验证码"
+      placeholder="······"
+      value={value}
+      onChange={(e) => onChange(_digits(e.target.value, 6))}
+    />
   );
 };
 
