@@ -7,6 +7,7 @@ import { extraValue, useExtra, useNav } from '../router/nav_hooks';
 import { preferences } from '../services/preferences';
 import { PivodaCss } from '../theme/pivoda_theme';
 import { debugLog } from '../utils/logger';
+import { useCountdown } from '../utils/use_countdown';
 import { useNotifier } from '../utils/use_notifier';
 import { InputBox } from '../widgets/input_box';
 import { showSnackBar } from '../widgets/snack_bar_host';
@@ -98,12 +99,11 @@ export function PhoneLoginScreen(props: PhoneLoginScreenProps) {
   const [phone, setPhone] = useState(() => _usablePhone(initialPhone?.trim()));
   const [code, setCode] = useState('');
   const [loading, setLoading] = useState(false);
-  const [codeSent, setCodeSent] = useState(false);
-  const [countdown, setCountdown] = useState(COUNTDOWN_S);
+  const resend = useCountdown(COUNTDOWN_S);
+  const codeSent = resend.running;
   const [agreed, setAgreed] = useState(false);
 
   const shown = useRef(false);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   // Continuations after a wait read the fields as they are then, not as they were rendered.
   const live = useRef({ phone, code, agreed, loading });
   live.current = { phone, code, agreed, loading };
@@ -112,8 +112,6 @@ export function PhoneLoginScreen(props: PhoneLoginScreenProps) {
     shown.current = true;
     return () => {
       shown.current = false;
-      if (timer.current !== undefined) clearInterval(timer.current);
-      timer.current = undefined;
     };
   }, []);
 
@@ -122,28 +120,6 @@ export function PhoneLoginScreen(props: PhoneLoginScreenProps) {
   const _toast = (text: string, danger = false) => {
     if (!shown.current) return;
     showSnackBar(text, { error: danger });
-  };
-
-  const _startCountdown = () => {
-    if (timer.current !== undefined) clearInterval(timer.current);
-    setCodeSent(true);
-    setCountdown(COUNTDOWN_S);
-    let left = COUNTDOWN_S;
-    timer.current = setInterval(() => {
-      if (!shown.current) {
-        clearInterval(timer.current);
-        timer.current = undefined;
-        return;
-      }
-      if (left > 1) {
-        left -= 1;
-        setCountdown(left);
-      } else {
-        setCodeSent(false);
-        clearInterval(timer.current);
-        timer.current = undefined;
-      }
-    }, 1000);
   };
 
   const _navigateAfterLogin = async () => {
@@ -219,7 +195,7 @@ export function PhoneLoginScreen(props: PhoneLoginScreenProps) {
       log(`保存 last_login_phone 失败: ${String(e)}`);
     }
     if (!shown.current) return;
-    _startCountdown();
+    resend.start();
   };
 
   const _onAgreementChanged = async (value: boolean) => {
@@ -257,7 +233,7 @@ export function PhoneLoginScreen(props: PhoneLoginScreenProps) {
             <_CodeInputField value={code} onChange={setCode} />
             <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12, fontSize: 14 }}>
               {codeSent ? (
-                <span style={{ color: PivodaCss.secondaryText }}>{countdown}s 后可重发</span>
+                <span style={{ color: PivodaCss.secondaryText }}>{resend.left}s 后可重发</span>
               ) : (
                 <span
                   role="button"

@@ -6,6 +6,7 @@ import { useNav } from '../router/nav_hooks';
 import { PivodaCss } from '../theme/pivoda_theme';
 import { debugLog } from '../utils/logger';
 import { Toast } from '../utils/toast';
+import { useCountdown } from '../utils/use_countdown';
 import { AgreementCheckbox } from '../widgets/agreement_checkbox';
 import { InputBox } from '../widgets/input_box';
 import type { AgreementLinkType } from '../widgets/agreement_link_type';
@@ -84,13 +85,11 @@ export function WechatBindPhoneScreen() {
 
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [counting, setCounting] = useState(false);
-  const [countdown, setCountdown] = useState(COUNTDOWN_S);
+  const resend = useCountdown(COUNTDOWN_S);
   const [binding, setBinding] = useState(false);
   const [agreed, setAgreed] = useState(false);
 
   const shown = useRef(false);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const bindingNow = useRef(false);
   const live = useRef({ phone, code, agreed });
   live.current = { phone, code, agreed };
@@ -99,8 +98,6 @@ export function WechatBindPhoneScreen() {
     shown.current = true;
     return () => {
       shown.current = false;
-      if (timer.current !== undefined) clearInterval(timer.current);
-      timer.current = undefined;
     };
   }, []);
 
@@ -126,25 +123,7 @@ export function WechatBindPhoneScreen() {
     await auth.sendCode(p);
     if (!shown.current) return;
     if (!auth.error) {
-      setCounting(true);
-      setCountdown(COUNTDOWN_S);
-      if (timer.current !== undefined) clearInterval(timer.current);
-      let left = COUNTDOWN_S;
-      timer.current = setInterval(() => {
-        if (!shown.current) {
-          clearInterval(timer.current);
-          timer.current = undefined;
-          return;
-        }
-        if (left > 1) {
-          left -= 1;
-          setCountdown(left);
-        } else {
-          setCounting(false);
-          clearInterval(timer.current);
-          timer.current = undefined;
-        }
-      }, 1000);
+      resend.start();
     } else {
       const text = auth.error;
       auth.clearError();
@@ -248,8 +227,8 @@ export function WechatBindPhoneScreen() {
         <_PhoneInputField value={phone} onChange={setPhone} />
         <div style={{ display: 'flex', gap: 12, alignItems: 'stretch' }}>
           <_CodeInputField value={code} onChange={setCode} />
-          <Button color="primary" fill="outline" style={{ height: 52, minWidth: 112 }} disabled={counting || busy} onClick={() => void _sendCode()}>
-            {counting ? `${countdown}s` : '获取验证码'}
+          <Button color="primary" fill="outline" style={{ height: 52, minWidth: 112 }} disabled={resend.running || busy} onClick={() => void _sendCode()}>
+            {resend.running ? `${resend.left}s` : '获取验证码'}
           </Button>
         </div>
         <Button block color="primary" style={{ height: 48, marginTop: 8 }} disabled={binding || busy} onClick={() => void _bindPhone()}>
