@@ -27,7 +27,7 @@ import { Toast } from '../utils/toast';
 import { showSnackBar } from '../widgets/snack_bar_host';
 import { AgreementCheckbox } from '../widgets/agreement_checkbox';
 import type { AgreementLinkType } from '../widgets/agreement_link_type';
-import { agreementUrlOf, hasCurrentAgreementConsent, openAgreementUrl, storeAgreementChoice } from '../widgets/agreement_consent';
+import { hasCurrentAgreementConsent, openAgreementLink, saveAgreementChoice } from '../widgets/agreement_consent';
 import { SMS_LOGIN_PATH, type SmsLoginExtra } from './sms_login_screen';
 import authLogo from '../assets/images/auth_logo.svg';
 
@@ -481,22 +481,11 @@ class _LoginScreenState extends ChangeNotifier {
   async onAgreementChanged(value: boolean): Promise<void> {
     this.agreed = value;
     this._redraw();
-    try {
-      await storeAgreementChoice(value);
-    } catch (e) {
-      log(`保存协议同意状态失败: ${String(e)}`);
-    }
+    await saveAgreementChoice(value, log);
   }
 
-  async openAgreement(auth: AuthProvider, link: AgreementLinkType): Promise<void> {
-    try {
-      const url = await agreementUrlOf(auth.authService.apiClient, link);
-      if (!this.shown) return;
-      openAgreementUrl(url);
-    } catch (e) {
-      log(`打开协议页失败: ${String(e)}`);
-      if (this.shown) Toast.show('无法打开协议页面');
-    }
+  openAgreement(auth: AuthProvider, link: AgreementLinkType): Promise<void> {
+    return openAgreementLink(auth.authService.apiClient, link, { shown: () => this.shown, log, notify: (t) => Toast.show(t) });
   }
 }
 

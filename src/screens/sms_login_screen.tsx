@@ -13,7 +13,7 @@ import { InputBox } from '../widgets/input_box';
 import { showSnackBar } from '../widgets/snack_bar_host';
 import { AgreementCheckbox } from '../widgets/agreement_checkbox';
 import type { AgreementLinkType } from '../widgets/agreement_link_type';
-import { agreementUrlOf, openAgreementUrl, storeAgreementChoice } from '../widgets/agreement_consent';
+import { openAgreementLink, saveAgreementChoice } from '../widgets/agreement_consent';
 
 const log = (m: string) => debugLog('PhoneLoginScreen', m);
 
@@ -201,23 +201,11 @@ export function PhoneLoginScreen(props: PhoneLoginScreenProps) {
   const _onAgreementChanged = async (value: boolean) => {
     setAgreed(value);
     live.current.agreed = value;
-    try {
-      await storeAgreementChoice(value);
-    } catch (e) {
-      log(`保存协议同意状态失败: ${String(e)}`);
-    }
+    await saveAgreementChoice(value, log);
   };
 
-  const _openAgreement = async (link: AgreementLinkType) => {
-    try {
-      const url = await agreementUrlOf(auth.authService.apiClient, link);
-      if (!shown.current) return;
-      openAgreementUrl(url);
-    } catch (e) {
-      log(`打开协议页失败: ${String(e)}`);
-      _toast('无法打开协议页面');
-    }
-  };
+  const _openAgreement = (link: AgreementLinkType) =>
+    openAgreementLink(auth.authService.apiClient, link, { shown: () => shown.current, log, notify: (t) => _toast(t) });
 
   const spinner = <SpinLoading color="white" style={{ '--size': '18px' }} aria-label="加载中" />;
 

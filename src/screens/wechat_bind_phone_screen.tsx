@@ -10,7 +10,7 @@ import { useCountdown } from '../utils/use_countdown';
 import { AgreementCheckbox } from '../widgets/agreement_checkbox';
 import { InputBox } from '../widgets/input_box';
 import type { AgreementLinkType } from '../widgets/agreement_link_type';
-import { agreementUrlOf, openAgreementUrl, storeAgreementChoice } from '../widgets/agreement_consent';
+import { openAgreementLink, saveAgreementChoice } from '../widgets/agreement_consent';
 
 const log = (m: string) => debugLog('WechatBindPhoneScreen', m);
 
@@ -198,23 +198,11 @@ export function WechatBindPhoneScreen() {
   const _onAgreementChanged = async (value: boolean) => {
     setAgreed(value);
     live.current.agreed = value;
-    try {
-      await storeAgreementChoice(value);
-    } catch (e) {
-      log(`保存协议同意状态失败: ${String(e)}`);
-    }
+    await saveAgreementChoice(value, log);
   };
 
-  const _openAgreement = async (link: AgreementLinkType) => {
-    try {
-      const url = await agreementUrlOf(auth.authService.apiClient, link);
-      if (!shown.current) return;
-      openAgreementUrl(url);
-    } catch (e) {
-      log(`打开协议页失败: ${String(e)}`);
-      if (shown.current) Toast.show('无法打开协议页面');
-    }
-  };
+  const _openAgreement = (link: AgreementLinkType) =>
+    openAgreementLink(auth.authService.apiClient, link, { shown: () => shown.current, log, notify: (t) => Toast.show(t) });
 
   const busy = auth.isLoading;
   return (

@@ -45,3 +45,36 @@ export async function agreementUrlOf(api: ApiClient, link: AgreementLinkType): P
 export function openAgreementUrl(url: string): void {
   if (!openExternalUrl(url)) throw new Error(`无法打开地址: ${url}`);
 }
+
+/**
+ * A page's agreement box changed and the page has redrawn it: stores the
+ * choice. A store that fails is only logged; the box keeps what the user chose.
+ */
+export async function saveAgreementChoice(agreed: boolean, log: (message: string) => void): Promise<void> {
+  try {
+    await storeAgreementChoice(agreed);
+  } catch (e) {
+    log(`保存协议同意状态失败: ${String(e)}`);
+  }
+}
+
+/** The page that hosts an agreement line, as opening one of its links needs it. */
+export interface AgreementLinkHost {
+  /** Whether the page is still shown; a page left meanwhile opens and tells nothing. */
+  shown(): boolean;
+  log(message: string): void;
+  /** Shows a plain notice on the page. */
+  notify(text: string): void;
+}
+
+/** Opens the page of a tapped agreement link; a failure is logged and told as "无法打开协议页面". */
+export async function openAgreementLink(api: ApiClient, link: AgreementLinkType, host: AgreementLinkHost): Promise<void> {
+  try {
+    const url = await agreementUrlOf(api, link);
+    if (!host.shown()) return;
+    openAgreementUrl(url);
+  } catch (e) {
+    host.log(`打开协议页失败: ${String(e)}`);
+    if (host.shown()) host.notify('无法打开协议页面');
+  }
+}
