@@ -21,6 +21,7 @@ import { preferences } from '../services/preferences';
 import { WechatService } from '../services/wechat_service';
 import { PivodaCss } from '../theme/pivoda_theme';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { afterSignInPath } from '../utils/after_sign_in_path';
 import { debugLog } from '../utils/logger';
 import { useNotifier } from '../utils/use_notifier';
 import { Toast } from '../utils/toast';
@@ -469,11 +470,7 @@ class _LoginScreenState extends ChangeNotifier {
     log(`_navigateAfterLogin: needProfile=${auth.needProfile} hasTeam=${auth.hasTeam}`);
     const code = await auth.consumePendingTeamCode();
     if (!this.shown) return;
-    let path: string;
-    if (code) path = `/invited-join/${code}`;
-    else if (auth.needProfile) path = '/profile';
-    else if (auth.hasTeam) path = '/home';
-    else path = '/onboard-team';
+    const path = afterSignInPath(auth, code);
     log(`_navigateAfterLogin → ${path}`);
     void this._nav.go(path);
   }

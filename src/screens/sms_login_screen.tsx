@@ -6,6 +6,7 @@ import { useOptionalHolder } from '../providers/holder_scope';
 import { extraValue, useExtra, useNav } from '../router/nav_hooks';
 import { preferences } from '../services/preferences';
 import { PivodaCss } from '../theme/pivoda_theme';
+import { afterSignInPath } from '../utils/after_sign_in_path';
 import { debugLog } from '../utils/logger';
 import { useCountdown } from '../utils/use_countdown';
 import { useNotifier } from '../utils/use_notifier';
@@ -125,11 +126,7 @@ export function PhoneLoginScreen(props: PhoneLoginScreenProps) {
   const _navigateAfterLogin = async () => {
     const pending = await auth.consumePendingTeamCode();
     if (!shown.current) return;
-    let path: string;
-    if (pending) path = `/invited-join/${pending}`;
-    else if (auth.needProfile) path = '/profile';
-    else if (auth.hasTeam) path = '/home';
-    else path = '/onboard-team';
+    const path = afterSignInPath(auth, pending);
     log(`_navigateAfterLogin → ${path}`);
     void nav.go(path);
   };

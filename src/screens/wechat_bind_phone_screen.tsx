@@ -4,6 +4,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { useHolder } from '../providers/holder_scope';
 import { useNav } from '../router/nav_hooks';
 import { PivodaCss } from '../theme/pivoda_theme';
+import { afterSignInPath } from '../utils/after_sign_in_path';
 import { debugLog } from '../utils/logger';
 import { Toast } from '../utils/toast';
 import { useCountdown } from '../utils/use_countdown';
@@ -134,12 +135,8 @@ export function WechatBindPhoneScreen() {
   const _navigateAfterBind = async () => {
     const pending = await auth.consumePendingTeamCode();
     if (!shown.current) return;
-    if (pending) {
-      log(`_navigateAfterBind → /invited-join/${pending} (invite deep link)`);
-      void nav.go(`/invited-join/${pending}`);
-      return;
-    }
-    void nav.go(auth.needProfile ? '/profile' : auth.hasTeam ? '/home' : '/onboard-team');
+    if (pending) log(`_navigateAfterBind → /invited-join/${pending} (invite deep link)`);
+    void nav.go(afterSignInPath(auth, pending));
   };
 
   const _failed = () => {
