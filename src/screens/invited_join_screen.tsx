@@ -6,15 +6,11 @@ import { AuthProvider } from '../providers/auth_provider';
 import { useHolder } from '../providers/holder_scope';
 import { useNav } from '../router/nav_hooks';
 import { PivodaCss } from '../theme/pivoda_theme';
+import { afterFrame } from '../utils/after_frame';
 import { InputBox } from '../widgets/input_box';
 import { showSnackBar } from '../widgets/snack_bar_host';
 
 const NAME_MAX = 20;
-
-function _afterFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
-}
 
 const _TeamAvatar = function TeamAvatar({ url }: { url: string | undefined }) {
   const [broken, setBroken] = useState(false);
@@ -81,7 +77,7 @@ export function InvitedJoinScreen({ teamCode }: InvitedJoinScreenProps) {
     let alive = true;
     setLoading(true);
     setLoadError(undefined);
-    _afterFrame(() => {
+    afterFrame(() => {
       if (!alive) return;
       void (async () => {
         const t = await auth.previewTeam(teamCode);
@@ -113,7 +109,7 @@ export function InvitedJoinScreen({ teamCode }: InvitedJoinScreenProps) {
     submittingNow.current = true;
     setSubmitting(true);
     setNameError(undefined);
-    _afterFrame(() => {
+    afterFrame(() => {
       if (!shown.current) return;
       void (async () => {
         const member = await auth.joinTeam(n, team);

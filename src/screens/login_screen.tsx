@@ -21,6 +21,7 @@ import { preferences } from '../services/preferences';
 import { WechatService } from '../services/wechat_service';
 import { PivodaCss } from '../theme/pivoda_theme';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { afterFrame } from '../utils/after_frame';
 import { afterSignInPath } from '../utils/after_sign_in_path';
 import { debugLog } from '../utils/logger';
 import { useNotifier } from '../utils/use_notifier';
@@ -162,11 +163,6 @@ function _within<T>(p: Promise<T>, ms: number): Promise<T | typeof _timedOut> {
   });
 }
 
-function _afterFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
-}
-
 /** The devices the login page talks to; tests hand in stand-ins. */
 export interface LoginScreenDeps {
   carrier?: CarrierAuthPlugin;
@@ -289,7 +285,7 @@ class _LoginScreenState extends ChangeNotifier {
     }
     this._autoLaunched = true;
     log('条件满足，自动拉起一键登录授权页');
-    _afterFrame(() => {
+    afterFrame(() => {
       if (this.shown) void this.handleOneKeyLogin(this.auth, false);
     });
   }

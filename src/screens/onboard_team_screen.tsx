@@ -5,6 +5,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { useHolder } from '../providers/holder_scope';
 import { useNav } from '../router/nav_hooks';
 import { PivodaCss } from '../theme/pivoda_theme';
+import { afterFrame } from '../utils/after_frame';
 import { debugLog } from '../utils/logger';
 import { InputBox } from '../widgets/input_box';
 
@@ -12,11 +13,6 @@ const log = (m: string) => debugLog('OnboardTeamScreen', m);
 
 const CODE_RE = /^\d{8}$/;
 const NAME_MAX = 20;
-
-function _afterFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
-}
 
 const _errorStyle: CSSProperties = { color: PivodaCss.error, fontSize: 13, marginTop: 6, textAlign: 'left' };
 
@@ -48,7 +44,7 @@ const _CreateTeamSheet = function CreateTeamSheet({ auth, onCreated }: { auth: A
     }
     setCreating(true);
     setError(undefined);
-    _afterFrame(() => {
+    afterFrame(() => {
       void (async () => {
         if (!shown.current) return;
         const team = await auth.createTeam(n);
