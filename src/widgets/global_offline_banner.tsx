@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { GlobalOutline } from 'antd-mobile-icons';
 import { ConnectivityService } from '../services/connectivity_service';
 import { PivodaCss } from '../theme/pivoda_theme';
+import { StatusBanner } from './status_banner';
 
 export const GLOBAL_OFFLINE_TEXT = '📡 当前离线，部分功能不可用';
 
@@ -18,28 +19,5 @@ export function GlobalOfflineBanner({ service }: { service?: ConnectivityService
   }, [connectivity]);
 
   if (online) return null;
-  return (
-    <div
-      role="status"
-      className="pivoda-global-offline-banner"
-      style={{
-        width: '100%',
-        boxSizing: 'border-box',
-        background: PivodaCss.offlineBanner,
-        color: PivodaCss.offlineText,
-        paddingTop: 'calc(env(safe-area-inset-top, 0px) + 6px)',
-        paddingBottom: 6,
-        paddingLeft: 12,
-        paddingRight: 12,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 6,
-        fontSize: 13,
-      }}
-    >
-      <GlobalOutline style={{ fontSize: 16 }} aria-hidden="true" />
-      <span>{GLOBAL_OFFLINE_TEXT}</span>
-    </div>
-  );
+  return <StatusBanner className="pivoda-global-offline-banner" background={PivodaCss.offlineBanner} icon={<GlobalOutline />} text={GLOBAL_OFFLINE_TEXT} />;
 }

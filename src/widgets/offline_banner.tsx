@@ -6,6 +6,7 @@ import { SyncEngine } from '../services/sync_engine';
 import { SyncQueue } from '../services/sync_queue';
 import type { SyncStatus } from '../services/sync_status';
 import { ConnectivityService } from '../services/connectivity_service';
+import { StatusBanner } from './status_banner';
 
 export const OFFLINE_SYNCED_TEXT = '✅ 同步完成';
 export const OFFLINE_SYNCING_TEXT = '🔄 正在同步...';
@@ -28,32 +29,7 @@ export interface OfflineBannerProps {
 }
 
 function _Bar({ background, icon, text }: { background: number; icon: ReactNode; text: string }) {
-  return (
-    <div
-      role="status"
-      className="pivoda-offline-banner"
-      style={{
-        width: '100%',
-        boxSizing: 'border-box',
-        background: argbToCss(background),
-        color: argbToCss(0xde000000),
-        paddingTop: 'calc(env(safe-area-inset-top, 0px) + 6px)',
-        paddingBottom: 6,
-        paddingLeft: 12,
-        paddingRight: 12,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 6,
-        fontSize: 13,
-      }}
-    >
-      <span aria-hidden="true" style={{ fontSize: 16, display: 'inline-flex' }}>
-        {icon}
-      </span>
-      <span>{text}</span>
-    </div>
-  );
+  return <StatusBanner className="pivoda-offline-banner" background={argbToCss(background)} icon={icon} text={text} />;
 }
 
 /**
