@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withDevServer } from '../test/devserver_fixture';
 import { AuthDevice } from '../test/auth_device';
+import { calledPaths } from '../test/called_paths';
 import { captureLogs, type LogCapture } from '../utils/logger';
 import { decodeTeamIdFromToken } from '../utils/token_claims';
 import { LocalPrefs } from '../services/local_prefs';
@@ -20,22 +21,6 @@ beforeEach(async () => {
   logs = captureLogs();
 });
 afterEach(() => logs.stop());
-
-/** The backend paths the client called since the test began. */
-function calledPaths(): string[] {
-  return logs.lines.map((l) => /║ Path\s*: (\S+)/.exec(l)?.[1]).filter((p): p is string => p !== undefined);
-}
-
-async function storeSession(who: { id: number; phone: string }, token: string, team?: { id: number; name: string; role: string }) {
-  await device.prefs.setString('last_login_user_id', String(who.id));
-  await device.prefs.setString('last_login_phone', who.phone);
-  await device.secure.write(`auth_token_${who.id}`, token);
-  if (team) {
-    await device.secure.write(`${who.phone}_current_team_id`, String(team.id));
-    await device.secure.write(`${who.phone}_current_team_name`, team.name);
-    await device.secure.write(`${who.phone}_current_role`, team.role);
-  }
-}
 
 /** The default token belongs to the current team and is that team's token too. */
 function expectAligned() {
@@ -65,7 +50,7 @@ describe('restore at start-up', () => {
     },
     {
       name: 'a valid token',
-      setup: async () => storeSession(ZHANG, await dev.token(ZHANG.phone, 1)),
+      setup: async () => device.storeSession(ZHANG, await dev.token(ZHANG.phone, 1)),
       loggedIn: true,
       userName: '张三',
       team: 1,
@@ -73,7 +58,7 @@ describe('restore at start-up', () => {
     },
     {
       name: 'an expired token (answered 401)',
-      setup: async () => storeSession(ZHANG, await dev.server.ctx.tokens.issue({ userId: ZHANG.id, teamId: 1, phone: ZHANG.phone }, -60)),
+      setup: async () => device.storeSession(ZHANG, await dev.server.ctx.tokens.issue({ userId: ZHANG.id, teamId: 1, phone: ZHANG.phone }, -60)),
       loggedIn: false,
       team: undefined,
       role: Role.guest,
@@ -81,7 +66,7 @@ describe('restore at start-up', () => {
     {
       name: 'the backend unreachable',
       setup: async () => {
-        await storeSession(ZHANG, await dev.token(ZHANG.phone, 1), { id: 1, name: '演示工程队', role: 'member' });
+        await device.storeSession(ZHANG, await dev.token(ZHANG.phone, 1), { id: 1, name: '演示工程队', role: 'member' });
         return UNREACHABLE;
       },
       loggedIn: true,
@@ -101,7 +86,7 @@ describe('restore at start-up', () => {
     },
     {
       name: 'a stored team that is no longer listed',
-      setup: async () => storeSession(ZHANG, await dev.token(ZHANG.phone, null), { id: 999, name: '已解散', role: 'boss' }),
+      setup: async () => device.storeSession(ZHANG, await dev.token(ZHANG.phone, null), { id: 999, name: '已解散', role: 'boss' }),
       loggedIn: true,
       userName: '张三',
       team: 1,
@@ -125,12 +110,12 @@ describe('restore at start-up', () => {
 
   it('asks nothing of the backend without a stored session', async () => {
     await device.start(dev.url);
-    expect(calledPaths()).toEqual([]);
+    expect(calledPaths(logs)).toEqual([]);
   });
 
   it('ends a refused session completely: keys, files and account preferences', async () => {
     const expired = await dev.server.ctx.tokens.issue({ userId: ZHANG.id, teamId: 1, phone: ZHANG.phone }, -60);
-    await storeSession(ZHANG, expired, { id: 1, name: '演示工程队', role: 'member' });
+    await device.storeSession(ZHANG, expired, { id: 1, name: '演示工程队', role: 'member' });
     const file = await device.writeFile('.103_auth_token.json', { auth_token: expired });
     await device.prefs.setString(LocalPrefs.phoneKey(ZHANG.phone, 'task_font_scale'), '1.2');
     await device.start(dev.url);
@@ -141,7 +126,7 @@ describe('restore at start-up', () => {
   });
 
   it('keeps working offline with the saved team and no demand for a profile', async () => {
-    await storeSession(ZHANG, await dev.token(ZHANG.phone, 1), { id: 1, name: '演示工程队', role: 'manager' });
+    await device.storeSession(ZHANG, await dev.token(ZHANG.phone, 1), { id: 1, name: '演示工程队', role: 'manager' });
     const auth = await device.start(UNREACHABLE);
     expect(auth.user).toMatchObject({ userId: 103, phone: ZHANG.phone, name: '' });
     expect(auth.currentTeam).toMatchObject({ teamId: 1, name: '演示工程队' });
@@ -164,7 +149,7 @@ describe('restore at start-up', () => {
   });
 
   it('starts signed out on an empty stored token without consulting older records', async () => {
-    await storeSession(ZHANG, '');
+    await device.storeSession(ZHANG, '');
     await device.secure.write('unknown_auth_token', await dev.token(ZHANG.phone, 1));
     const auth = await device.start(dev.url);
     expect(auth.isLoggedIn).toBe(false);
@@ -176,7 +161,7 @@ describe('restore at start-up', () => {
     await device.writeFile('.../../etc/x_auth_token.json', { auth_token: 'planted' });
     const auth = await device.start(dev.url);
     expect(auth.isLoggedIn).toBe(false);
-    expect(calledPaths()).toEqual([]);
+    expect(calledPaths(logs)).toEqual([]);
   });
 
   it.each([
@@ -188,11 +173,11 @@ describe('restore at start-up', () => {
     s.members = s.members.filter((m) => m.userId !== ZHANG.id);
     for (const id of listed) addTeam(id, ZHANG.id, id === 7 ? 'manager' : 'member');
     const token = await dev.server.ctx.tokens.issue({ userId: ZHANG.id, teamId: claim ?? undefined, phone: ZHANG.phone });
-    await storeSession(ZHANG, token, { id: saved, name: 'x', role: 'member' });
+    await device.storeSession(ZHANG, token, { id: saved, name: 'x', role: 'member' });
     const auth = await device.start(dev.url);
     expect(auth.currentTeam?.teamId).toBe(want);
     expect(auth.currentRole).toBe(want === 7 ? Role.manager : Role.member);
-    expect(calledPaths().includes('/api/auth/refresh-token')).toBe(refresh);
+    expect(calledPaths(logs).includes('/api/auth/refresh-token')).toBe(refresh);
     expectAligned();
     expect(await device.secure.read(`${ZHANG.phone}_current_team_id`)).toBe(String(want));
     if (refresh) expect(await device.secure.read('auth_token_103')).toBe(auth.token);
@@ -200,7 +185,7 @@ describe('restore at start-up', () => {
 
   it('leads a user without teams to team onboarding', async () => {
     dev.server.ctx.state.members = dev.server.ctx.state.members.filter((m) => m.userId !== ZHANG.id);
-    await storeSession(ZHANG, await dev.token(ZHANG.phone, null), { id: 1, name: '演示工程队', role: 'member' });
+    await device.storeSession(ZHANG, await dev.token(ZHANG.phone, null), { id: 1, name: '演示工程队', role: 'member' });
     const auth = await device.start(dev.url);
     expect(auth.isLoggedIn).toBe(true);
     expect(auth.hasTeam).toBe(false);
@@ -218,7 +203,7 @@ describe('restore at start-up', () => {
   });
 
   it('notifies once at the end of the restore', async () => {
-    await storeSession(ZHANG, await dev.token(ZHANG.phone, 1));
+    await device.storeSession(ZHANG, await dev.token(ZHANG.phone, 1));
     const auth = device.boot(dev.url);
     let n = 0;
     auth.addListener(() => n++);
@@ -229,13 +214,13 @@ describe('restore at start-up', () => {
 
 describe('token alignment after team changes', () => {
   async function signedIn(who = ZHANG) {
-    await storeSession(who, await dev.token(who.phone));
+    await device.storeSession(who, await dev.token(who.phone));
     return device.start(dev.url);
   }
 
   it('after joining a first team and after creating one', async () => {
     dev.server.ctx.state.members = dev.server.ctx.state.members.filter((m) => m.userId !== ZHANG.id);
-    await storeSession(ZHANG, await dev.token(ZHANG.phone, null));
+    await device.storeSession(ZHANG, await dev.token(ZHANG.phone, null));
     const auth = await device.start(dev.url);
     expect(auth.hasTeam).toBe(false);
 
@@ -296,22 +281,22 @@ describe('token alignment after team changes', () => {
     dev.server.ctx.state.membership(1, ZHANG.id)!.role = 'manager';
     let n = 0;
     auth.addListener(() => n++);
-    const before = calledPaths().length;
+    const before = calledPaths(logs).length;
 
     await auth.refreshCurrentTeamRole();
     expect(auth.currentRole).toBe(Role.member);
-    expect(calledPaths().length).toBe(before);
+    expect(calledPaths(logs).length).toBe(before);
 
     await auth.refreshCurrentTeamRole({ force: true });
     expect(auth.currentRole).toBe(Role.manager);
     expect(n).toBe(1);
-    expect(calledPaths().slice(before)).toEqual(['/api/teams/my', '/api/auth/refresh-token']);
+    expect(calledPaths(logs).slice(before)).toEqual(['/api/teams/my', '/api/auth/refresh-token']);
     expectAligned();
     expect(await device.secure.read(`${ZHANG.phone}_current_role`)).toBe('manager');
   });
 
   it('after loading the current team for the home page, and stores it', async () => {
-    await storeSession(ZHANG, await dev.token(ZHANG.phone, null));
+    await device.storeSession(ZHANG, await dev.token(ZHANG.phone, null));
     dev.fault({ path: '/api/auth/refresh-token', status: 500 });
     const auth = await device.start(dev.url);
     expect(decodeTeamIdFromToken(device.client.currentToken)).toBeUndefined();
@@ -323,7 +308,7 @@ describe('token alignment after team changes', () => {
   });
 
   it('does not sign out when loading the current team is answered 401', async () => {
-    await storeSession(ZHANG, await dev.token(ZHANG.phone, 1));
+    await device.storeSession(ZHANG, await dev.token(ZHANG.phone, 1));
     const auth = await device.start(dev.url);
     dev.fault({ path: '/api/teams/my', status: 401 });
     expect(await auth.loadCurrentTeam()).toBe(false);
@@ -364,7 +349,7 @@ describe('logout', () => {
 
     const next = await device.start(dev.url);
     expect(next.isLoggedIn).toBe(false);
-    expect(calledPaths().filter((p) => p === '/api/auth/profile')).toEqual([]);
+    expect(calledPaths(logs).filter((p) => p === '/api/auth/profile')).toEqual([]);
   });
 
   it('blanks a token entry or file it cannot delete, which then restores as signed out', async () => {

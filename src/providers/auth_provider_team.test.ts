@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withDevServer } from '../test/devserver_fixture';
 import { AuthDevice } from '../test/auth_device';
+import { calledPaths } from '../test/called_paths';
 import { captureLogs, type LogCapture } from '../utils/logger';
 import { ProfileEventBus } from '../services/profile_event_bus';
 import { Role, Team } from '../models/entities';
@@ -15,15 +16,9 @@ beforeEach(async () => {
 });
 afterEach(() => logs.stop());
 
-function calledPaths(): string[] {
-  return logs.lines.map((l) => /║ Path\s*: (\S+)/.exec(l)?.[1]).filter((p): p is string => p !== undefined);
-}
-
 /** A signed-in demo user restored at start-up. */
 async function signedIn(phone: string, userId: number, teamId: number | null = 1) {
-  await device.prefs.setString('last_login_user_id', String(userId));
-  await device.prefs.setString('last_login_phone', phone);
-  await device.secure.write(`auth_token_${userId}`, await dev.token(phone, teamId));
+  await device.storeSession({ id: userId, phone }, await dev.token(phone, teamId));
   return device.start(dev.url);
 }
 
@@ -97,7 +92,7 @@ describe('joining and creating teams', () => {
 describe('role refresh', () => {
   it('runs at most once in 10 s', async () => {
     const auth = await signedIn('13800000003', 103);
-    const count = () => calledPaths().filter((p) => p === '/api/teams/my').length;
+    const count = () => calledPaths(logs).filter((p) => p === '/api/teams/my').length;
     const start = count();
     await auth.refreshCurrentTeamRole();
     device.clock += 9_000;
@@ -135,7 +130,7 @@ describe('role refresh', () => {
     const auth = device.boot(dev.url);
     await auth.refreshCurrentTeamRole();
     expect(auth.lastRoleRefresh).toBe(device.clock);
-    expect(calledPaths()).toEqual([]);
+    expect(calledPaths(logs)).toEqual([]);
   });
 
   it('drops an answer that arrives after the user signed out', async () => {

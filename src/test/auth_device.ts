@@ -55,6 +55,18 @@ export class AuthDevice {
     return this.auth;
   }
 
+  /** Leaves a signed-in session on the phone, as an earlier run of the app stores it; `team` is the current team then. */
+  async storeSession(who: { id: number; phone: string }, token: string, team?: { id: number; name: string; role: string }): Promise<void> {
+    await this.prefs.setString('last_login_user_id', String(who.id));
+    await this.prefs.setString('last_login_phone', who.phone);
+    await this.secure.write(`auth_token_${who.id}`, token);
+    if (team) {
+      await this.secure.write(`${who.phone}_current_team_id`, String(team.id));
+      await this.secure.write(`${who.phone}_current_team_name`, team.name);
+      await this.secure.write(`${who.phone}_current_role`, team.role);
+    }
+  }
+
   /** Boots and restores the stored session, as start-up does. */
   async start(baseUrl: string, options: AuthProviderOptions = {}): Promise<AuthProvider> {
     const auth = this.boot(baseUrl, options);
