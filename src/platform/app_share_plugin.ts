@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { sharedWebImplementation } from './web_implementation';
 
 export interface AppShareFile {
   filePath: string;
@@ -12,5 +13,5 @@ export interface AppSharePlugin {
 }
 
 export const AppShare = registerPlugin<AppSharePlugin>('AppShare', {
-  web: () => import('./app_share_web').then((m) => new m.AppShareWeb()),
+  web: sharedWebImplementation(() => import('./app_share_web').then((m) => new m.AppShareWeb())),
 });

@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { sharedWebImplementation } from './web_implementation';
 
 /** Host channel "app/bugly": the crash reporter learns whether the user consented to the privacy agreement. */
 export interface BuglyPlugin {
@@ -6,5 +7,5 @@ export interface BuglyPlugin {
 }
 
 export const Bugly = registerPlugin<BuglyPlugin>('AppBugly', {
-  web: () => import('./bugly_web').then((m) => new m.BuglyWeb()),
+  web: sharedWebImplementation(() => import('./bugly_web').then((m) => new m.BuglyWeb())),
 });

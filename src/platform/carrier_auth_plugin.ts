@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { sharedWebImplementation } from './web_implementation';
 
 /**
  * One result record of the carrier one-tap SDK. The code arrives under "code"
@@ -120,13 +121,8 @@ export interface CarrierAuthPlugin {
   removeAllListeners(): Promise<void>;
 }
 
-// Capacitor asks for the web implementation once per call until the first
-// one has loaded, so calls made together (subscribe, then initialise) would
-// each get an instance of their own: one instance is made and shared.
-let _web: Promise<CarrierAuthPlugin> | undefined;
-
 export const CarrierAuth = registerPlugin<CarrierAuthPlugin>('CarrierAuth', {
-  web: () => (_web ??= import('./carrier_auth_web').then((m) => new m.CarrierAuthWeb())),
+  web: sharedWebImplementation(() => import('./carrier_auth_web').then((m) => new m.CarrierAuthWeb())),
 });
 
 /** A subscription to the SDK's events; `release` cancels it. */

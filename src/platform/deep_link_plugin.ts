@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { sharedWebImplementation } from './web_implementation';
 
 export interface DeepLinkEvent {
   /** The link text as the host received it; outside input, not trusted. */
@@ -12,5 +13,5 @@ export interface DeepLinkPlugin {
 }
 
 export const DeepLink = registerPlugin<DeepLinkPlugin>('AppDeepLink', {
-  web: () => import('./deep_link_web').then((m) => new m.DeepLinkWeb()),
+  web: sharedWebImplementation(() => import('./deep_link_web').then((m) => new m.DeepLinkWeb())),
 });

@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { sharedWebImplementation } from './web_implementation';
 
 export interface PushMessageEvent {
   /** The message's payload as the push SDK handed it over (a JSON text or an object); outside input. */
@@ -16,5 +17,5 @@ export interface PushPlugin {
 }
 
 export const GetuiPush = registerPlugin<PushPlugin>('GetuiPush', {
-  web: () => import('./push_web').then((m) => new m.PushWeb()),
+  web: sharedWebImplementation(() => import('./push_web').then((m) => new m.PushWeb())),
 });

@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { sharedWebImplementation } from './web_implementation';
 
 /** A response the WeChat SDK delivers after the user returns from WeChat. */
 export interface WechatResponse {
@@ -24,5 +25,5 @@ export interface WechatPlugin {
 }
 
 export const Wechat = registerPlugin<WechatPlugin>('Wechat', {
-  web: () => import('./wechat_web').then((m) => new m.WechatWeb()),
+  web: sharedWebImplementation(() => import('./wechat_web').then((m) => new m.WechatWeb())),
 });
