@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { apiFailure } from '../test/api_failure';
 import { withDevServer } from '../test/devserver_fixture';
 import { taskState } from '../../devserver/task_store';
 import { ApiClient } from './api_client';
-import { ApiException } from './api_exception';
 import { TagService } from './tag_service';
 import { TeamService } from './team_service';
 
@@ -16,15 +16,6 @@ async function client(phone: string): Promise<{ api: ApiClient; token: string }>
   const api = new ApiClient({ baseUrl: dev.url });
   api.setToken(token);
   return { api, token };
-}
-
-async function failure(p: Promise<unknown>): Promise<ApiException> {
-  const e = await p.then(
-    () => undefined,
-    (x: unknown) => x,
-  );
-  expect(e).toBeInstanceOf(ApiException);
-  return e as ApiException;
 }
 
 describe('TagService', () => {
@@ -52,12 +43,12 @@ describe('TagService', () => {
     expect((await members.getMember(1, 103)).tags?.map((t) => t.name)).toEqual(['木工']);
     await s.deleteTag(1, created.tagId);
     expect((await members.getMember(1, 103)).tags).toEqual([]);
-    const dup = await failure(s.createTag(1, '电工'));
+    const dup = await apiFailure(s.createTag(1, '电工'));
     expect([dup.statusCode, dup.message]).toEqual([400, '标签已存在']);
   });
 
   it('refuses a member who tries to create a tag with 403', async () => {
-    const e = await failure(new TagService((await client(MEMBER)).api).createTag(1, 'x'));
+    const e = await apiFailure(new TagService((await client(MEMBER)).api).createTag(1, 'x'));
     expect([e.statusCode, e.message]).toEqual([403, '暂无权限进行此操作']);
   });
 
@@ -74,7 +65,7 @@ describe('TagService', () => {
     ['listTags with a wrong-typed key', 'GET', '/api/teams/1/tags', [{ tagId: 'x' }], (s: TagService) => s.listTags(1), '加载标签失败'],
   ])('%s fails with the fixed text alone', async (_name, method, path, body, call, text) => {
     dev.fault({ method, path, status: 200, body });
-    const e = await failure(call(new TagService((await client(BOSS)).api)));
+    const e = await apiFailure(call(new TagService((await client(BOSS)).api)));
     expect([e.statusCode, e.message]).toEqual([undefined, text]);
   });
 });

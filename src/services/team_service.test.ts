@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { apiFailure } from '../test/api_failure';
 import { withDevServer } from '../test/devserver_fixture';
 import { captureLogs } from '../utils/logger';
 import { TeamJoinSettings } from '../models/entities';
 import { authState } from '../../devserver/auth_state';
 import { taskState } from '../../devserver/task_store';
 import { ApiClient } from './api_client';
-import { ApiException } from './api_exception';
 import { TeamService } from './team_service';
 
 const dev = withDevServer();
@@ -25,15 +25,6 @@ async function service(phone: string): Promise<{ s: TeamService; token: string }
 }
 
 const recorded = () => taskState(dev.server.ctx.state).requests;
-
-async function failure(p: Promise<unknown>): Promise<ApiException> {
-  const e = await p.then(
-    () => undefined,
-    (x: unknown) => x,
-  );
-  expect(e).toBeInstanceOf(ApiException);
-  return e as ApiException;
-}
 
 function addJoinRequest(): number {
   const u = dev.server.ctx.state.createUser('13900000009', '赵六');
@@ -163,12 +154,12 @@ describe('replies from the devserver', () => {
     ['dissolve the team', (s: TeamService) => s.dismissTeam(1)],
   ])('refuses a member who tries to %s with 403', async (_name, call) => {
     const { s } = await service(MEMBER);
-    const e = await failure(call(s));
+    const e = await apiFailure(call(s));
     expect([e.statusCode, e.message]).toEqual([403, '暂无权限进行此操作']);
   });
 
   it('refuses a manager who tries to dissolve the team', async () => {
-    const e = await failure((await service(MANAGER)).s.dismissTeam(1));
+    const e = await apiFailure((await service(MANAGER)).s.dismissTeam(1));
     expect(e.statusCode).toBe(403);
   });
 });
@@ -213,7 +204,7 @@ describe('reply shapes', () => {
   it('fails the member list on a member without a role, with the action text', async () => {
     dev.fault({ method: 'GET', path: '/api/teams/1/members', status: 200, body: [member(), member({ userId: 104, role: undefined })] });
     const logs = captureLogs();
-    const e = await failure((await service(BOSS)).s.listMembers(1));
+    const e = await apiFailure((await service(BOSS)).s.listMembers(1));
     logs.stop();
     expect(e.statusCode).toBeUndefined();
     expect(e.message.startsWith('加载成员列表失败: ')).toBe(true);
@@ -224,7 +215,7 @@ describe('reply shapes', () => {
   it('logs the address of a failed member list', async () => {
     dev.fault({ method: 'GET', path: '/api/teams/1/members', status: 404, msg: '团队不存在' });
     const logs = captureLogs();
-    const e = await failure((await service(BOSS)).s.listMembers(1));
+    const e = await apiFailure((await service(BOSS)).s.listMembers(1));
     logs.stop();
     expect([e.statusCode, e.message]).toEqual([404, '团队不存在']);
     expect(logs.lines).toEqual(
@@ -241,7 +232,7 @@ describe('reply shapes', () => {
     ['a "url" that is no text', { url: 5 }, '获取邀请链接失败: "url" is not a text'],
   ])('getInviteLink answered with %s fails without a status', async (_name, body, text) => {
     dev.fault({ method: 'POST', path: '/api/teams/1/invite-link', status: 200, body });
-    const e = await failure((await service(BOSS)).s.getInviteLink(1));
+    const e = await apiFailure((await service(BOSS)).s.getInviteLink(1));
     expect([e.statusCode, e.message]).toEqual([undefined, text]);
   });
 
