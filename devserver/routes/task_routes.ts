@@ -78,10 +78,19 @@ function isLeader(m: DevMember | undefined): boolean {
   return m?.role === 'boss' || m?.role === 'manager';
 }
 
+function assignedTo(t: DevTask, userId: number): boolean {
+  return t.assignees.some((a) => a.userId === userId);
+}
+
+/** The status of the member's own assignment; only for tasks given to them. */
+function ownStatus(t: DevTask, userId: number): DevTaskStatus {
+  return t.assignees.find((a) => a.userId === userId)!.status;
+}
+
 /** A member sees the tasks given to them; leaders see every task of the team. */
 function requireVisible(c: Caller, t: DevTask): void {
   if (isLeader(c.member)) return;
-  if (!t.assignees.some((a) => a.userId === c.user.id)) fail(403, '您无权查看该任务');
+  if (!assignedTo(t, c.user.id)) fail(403, '您无权查看该任务');
 }
 
 function requireAssignee(c: Caller, t: DevTask): DevAssignee {
@@ -104,6 +113,16 @@ function teamTasks(ctx: DevContext, teamId: number): DevTask[] {
   return taskState(ctx.state)
     .tasks.filter((t) => t.teamId === teamId)
     .sort(newestFirst);
+}
+
+/** The team's tasks given to the member, repeat masters left out. */
+function memberTasks(ctx: DevContext, teamId: number, userId: number): DevTask[] {
+  return teamTasks(ctx, teamId).filter((t) => !isMaster(t) && assignedTo(t, userId));
+}
+
+/** A list's status filter: none when absent, empty or "all". */
+function statusParam(v: unknown): string | undefined {
+  return typeof v === 'string' && v !== '' && v !== 'all' ? v : undefined;
 }
 
 function dayStart(ms: number): Date {
@@ -173,6 +192,16 @@ export const taskRoutes: RouteModule = (app, ctx) => {
 
   app.get('/__dev/requests', async () => ({ items: ts().requests }));
 
+  /** One page of a list, as `viewer` sees its tasks; the cursor and limit come from the query or the body. */
+  const taskPage = (all: DevTask[], from: Q, viewer: number, defaultLimit = 10) =>
+    page(all, from.cursor, readLimit(from.limit, defaultLimit), (t) => taskJson(ctx, t, viewer));
+
+  /** The caller changed the task: a new version, and a line in its timeline. */
+  const changed = (t: DevTask, c: Caller, event: string, reason?: string) => {
+    ts().touch(t);
+    ts().event(t, event, displayNameOf(ctx.state, t.teamId, c.user.id), reason);
+  };
+
   // ---- lists ----
 
   app.get('/api/tasks/pending', async (req) => {
@@ -180,7 +209,7 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     const { c, teamId } = await listCaller(ctx, req, q.teamId);
     requireLeader(c);
     const all = teamTasks(ctx, teamId).filter((t) => !isMaster(t) && t.status !== 'done');
-    return page(all, q.cursor, readLimit(q.limit, 10), (t) => taskJson(ctx, t, c.user.id));
+    return taskPage(all, q, c.user.id);
   });
 
   app.get('/api/tasks/templates', async (req) => {
@@ -188,16 +217,16 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     const { c, teamId } = await listCaller(ctx, req, q.teamId);
     requireLeader(c);
     const all = teamTasks(ctx, teamId).filter(isMaster);
-    return page(all, q.cursor, readLimit(q.limit, 10), (t) => taskJson(ctx, t, c.user.id));
+    return taskPage(all, q, c.user.id);
   });
 
   app.get('/api/tasks', async (req) => {
     const q = req.query as Q;
     const { c, teamId } = await listCaller(ctx, req, q.teamId);
     requireLeader(c);
-    const status = typeof q.status === 'string' && q.status !== '' && q.status !== 'all' ? q.status : undefined;
+    const status = statusParam(q.status);
     const all = teamTasks(ctx, teamId).filter((t) => !isMaster(t) && (status === undefined || t.status === status));
-    return page(all, q.cursor, readLimit(q.limit, 10), (t) => taskJson(ctx, t, c.user.id));
+    return taskPage(all, q, c.user.id);
   });
 
   app.get('/api/tasks/my', async (req) => {
@@ -205,19 +234,16 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     const { c, teamId } = await listCaller(ctx, req, q.teamId);
     requireMember(c);
     const me = c.user.id;
-    const own = (t: DevTask) => t.assignees.find((a) => a.userId === me)!.status;
-    const status = typeof q.status === 'string' && q.status !== '' && q.status !== 'all' ? q.status : undefined;
+    const status = statusParam(q.status);
     const priority = typeof q.priority === 'string' && q.priority !== '' ? q.priority : undefined;
     const window = typeof q.timePreset === 'string' ? presetWindow(q.timePreset, ctx.state.now()) : undefined;
-    const all = teamTasks(ctx, teamId).filter(
+    const all = memberTasks(ctx, teamId, me).filter(
       (t) =>
-        !isMaster(t) &&
-        t.assignees.some((a) => a.userId === me) &&
-        (status === undefined || own(t) === status) &&
+        (status === undefined || ownStatus(t, me) === status) &&
         (priority === undefined || t.priority === priority) &&
         (window === undefined || (t.dueTime >= window[0] && t.dueTime <= window[1])),
     );
-    return page(all, q.cursor, readLimit(q.limit, 20), (t) => taskJson(ctx, t, me));
+    return taskPage(all, q, me, 20);
   });
 
   app.post('/api/tasks/filtered', async (req) => {
@@ -226,7 +252,7 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     requireLeader(c);
     const b = bodyOf(req);
     const all = applyFilter(ctx, teamTasks(ctx, teamId).filter((t) => !isMaster(t)), b, (t) => t.status);
-    return page(all, b.cursor, readLimit(b.limit, 10), (t) => taskJson(ctx, t, c.user.id));
+    return taskPage(all, b, c.user.id);
   });
 
   app.post('/api/tasks/my/filtered', async (req) => {
@@ -235,9 +261,8 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     requireMember(c);
     const me = c.user.id;
     const b = bodyOf(req);
-    const mine = teamTasks(ctx, teamId).filter((t) => !isMaster(t) && t.assignees.some((a) => a.userId === me));
-    const all = applyFilter(ctx, mine, b, (t) => t.assignees.find((a) => a.userId === me)!.status);
-    return page(all, b.cursor, readLimit(b.limit, 10), (t) => taskJson(ctx, t, me));
+    const all = applyFilter(ctx, memberTasks(ctx, teamId, me), b, (t) => ownStatus(t, me));
+    return taskPage(all, b, me);
   });
 
   // ---- one task ----
@@ -323,8 +348,7 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     if (b.priority !== undefined) t.priority = oneOf(b.priority, PRIORITIES, 'priority');
     if (b.remindType !== undefined) t.remindType = intParam(b.remindType, 'remindType');
     if (b.remindTime !== undefined) t.remindTime = intParam(b.remindTime, 'remindTime');
-    ts().touch(t);
-    ts().event(t, 'updated', displayNameOf(ctx.state, t.teamId, c.user.id));
+    changed(t, c, 'updated');
     return { taskId: t.taskId, version: t.version };
   });
 
@@ -342,8 +366,7 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     t.assignees = keep;
     if (t.assignMode === 'single' && keep.length > 1) t.assignMode = 'multi';
     ts().recompute(t);
-    ts().touch(t);
-    ts().event(t, 'assignees_changed', displayNameOf(ctx.state, t.teamId, c.user.id));
+    changed(t, c, 'assignees_changed');
     return { taskId: t.taskId, version: t.version, assigneeIds: keep.map((a) => a.userId) };
   });
 
@@ -354,8 +377,7 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     if (a.status === 'pending') {
       a.status = 'doing';
       ts().recompute(t);
-      ts().touch(t);
-      ts().event(t, 'accepted', displayNameOf(ctx.state, t.teamId, c.user.id));
+      changed(t, c, 'accepted');
     }
     return { ok: true, taskId: t.taskId, status: t.status, myStatus: a.status, version: t.version };
   };
@@ -374,8 +396,7 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     }
     for (const f of t.fulfillments) if (f.status === 'submitted') f.status = 'approved';
     ts().recompute(t);
-    ts().touch(t);
-    ts().event(t, 'approved', displayNameOf(ctx.state, t.teamId, c.user.id));
+    changed(t, c, 'approved');
     return { ok: true };
   });
 
@@ -390,8 +411,7 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     for (const f of t.fulfillments) if (f.status === 'submitted') f.status = 'rejected';
     t.rejectionReason = reason;
     ts().recompute(t);
-    ts().touch(t);
-    ts().event(t, 'rejected', displayNameOf(ctx.state, t.teamId, c.user.id), reason);
+    changed(t, c, 'rejected', reason);
     return { ok: true };
   });
 
