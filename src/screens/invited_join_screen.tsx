@@ -7,6 +7,7 @@ import { useHolder } from '../providers/holder_scope';
 import { useNav } from '../router/nav_hooks';
 import { PivodaCss } from '../theme/pivoda_theme';
 import { afterFrame } from '../utils/after_frame';
+import { useShown } from '../utils/use_shown';
 import { InputBox } from '../widgets/input_box';
 import { showSnackBar } from '../widgets/snack_bar_host';
 
@@ -63,15 +64,8 @@ export function InvitedJoinScreen({ teamCode }: InvitedJoinScreenProps) {
   const [team, setTeam] = useState<Team | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | undefined>(undefined);
-  const shown = useRef(false);
+  const shown = useShown();
   const submittingNow = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     let alive = true;

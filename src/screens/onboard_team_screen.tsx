@@ -7,6 +7,7 @@ import { useNav } from '../router/nav_hooks';
 import { PivodaCss } from '../theme/pivoda_theme';
 import { afterFrame } from '../utils/after_frame';
 import { debugLog } from '../utils/logger';
+import { useShown } from '../utils/use_shown';
 import { InputBox } from '../widgets/input_box';
 
 const log = (m: string) => debugLog('OnboardTeamScreen', m);
@@ -21,15 +22,11 @@ const _CreateTeamSheet = function CreateTeamSheet({ auth, onCreated }: { auth: A
   const [name, setName] = useState('');
   const [creating, setCreating] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const shown = useRef(false);
+  const shown = useShown();
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    shown.current = true;
     input.current?.focus();
-    return () => {
-      shown.current = false;
-    };
   }, []);
 
   const doCreate = () => {
@@ -101,14 +98,7 @@ export function OnboardTeamScreen() {
   const [joining, setJoining] = useState(false);
   const [codeError, setCodeError] = useState<string | undefined>(undefined);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const _isCodeValid = (text: string = code) => CODE_RE.test(text.trim());
 

@@ -1,8 +1,9 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { CameraOutline, FolderOutline, ShopbagOutline } from 'antd-mobile-icons';
 import { useNav } from '../router/nav_hooks';
 import { preferences } from '../services/preferences';
 import { debugLog } from '../utils/logger';
+import { useShown } from '../utils/use_shown';
 import authLogo from '../assets/images/auth_logo.svg';
 
 const log = (m: string) => debugLog('OnboardingScreen', m);
@@ -61,14 +62,7 @@ const _FeatureCard = function FeatureCard({ icon, color, label }: { icon: ReactN
 /** The one promotional page a signed-out user sees until leaving it once. */
 export function OnboardingScreen() {
   const nav = useNav();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
+  const shown = useShown();
   const _completeOnboarding = async () => {
     try {
       await preferences.setString('onboarding_shown', 'true');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
 import { buildSettings } from '../build_settings';
 import { AuthProvider } from '../providers/auth_provider';
@@ -10,6 +10,7 @@ import { afterSignInPath } from '../utils/after_sign_in_path';
 import { debugLog } from '../utils/logger';
 import { useCountdown } from '../utils/use_countdown';
 import { useNotifier } from '../utils/use_notifier';
+import { useShown } from '../utils/use_shown';
 import { InputBox } from '../widgets/input_box';
 import { showSnackBar } from '../widgets/snack_bar_host';
 import { AgreementCheckbox } from '../widgets/agreement_checkbox';
@@ -104,17 +105,10 @@ export function PhoneLoginScreen(props: PhoneLoginScreenProps) {
   const codeSent = resend.running;
   const [agreed, setAgreed] = useState(false);
 
-  const shown = useRef(false);
+  const shown = useShown();
   // Continuations after a wait read the fields as they are then, not as they were rendered.
   const live = useRef({ phone, code, agreed, loading });
   live.current = { phone, code, agreed, loading };
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const showCodeInput = codeSent || code !== '';
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Button, Dialog, NavBar, SpinLoading } from 'antd-mobile';
 import { AuthProvider } from '../providers/auth_provider';
 import { useHolder } from '../providers/holder_scope';
@@ -8,6 +8,7 @@ import { afterSignInPath } from '../utils/after_sign_in_path';
 import { debugLog } from '../utils/logger';
 import { Toast } from '../utils/toast';
 import { useCountdown } from '../utils/use_countdown';
+import { useShown } from '../utils/use_shown';
 import { AgreementCheckbox } from '../widgets/agreement_checkbox';
 import { InputBox } from '../widgets/input_box';
 import type { AgreementLinkType } from '../widgets/agreement_link_type';
@@ -90,17 +91,10 @@ export function WechatBindPhoneScreen() {
   const [binding, setBinding] = useState(false);
   const [agreed, setAgreed] = useState(false);
 
-  const shown = useRef(false);
+  const shown = useShown();
   const bindingNow = useRef(false);
   const live = useRef({ phone, code, agreed });
   live.current = { phone, code, agreed };
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const _setBinding = (v: boolean) => {
     bindingNow.current = v;
