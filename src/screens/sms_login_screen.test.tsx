@@ -80,13 +80,18 @@ describe('PhoneLoginScreen', () => {
       vi.useRealTimers();
     });
 
-    it('runs from 60 to 1, then offers the phone view again with the number kept, and restarts at 60', async () => {
-      const auth = new StandInAuth().answer('sendCode', { value: undefined }, { value: undefined });
+    /** Opens the page with a valid number, ticks the box and sends a code on a fake clock, then lets `ms` pass. */
+    async function sendOnFakeClock(auth: StandInAuth, ms = 0) {
       await open('13800138000', auth);
       vi.useFakeTimers();
       tick();
       tap('获取验证码');
-      await advance(0);
+      await advance(ms);
+    }
+
+    it('runs from 60 to 1, then offers the phone view again with the number kept, and restarts at 60', async () => {
+      const auth = new StandInAuth().answer('sendCode', { value: undefined }, { value: undefined });
+      await sendOnFakeClock(auth);
       expect(screen.getByText('验证码已发送至 138 0013 8000')).toBeInTheDocument();
       expect(screen.getByText('输入验证码')).toBeInTheDocument();
       expect(screen.getByText('60s 后可重发')).toBeInTheDocument();
@@ -108,11 +113,7 @@ describe('PhoneLoginScreen', () => {
 
     it('stays on the code view with a typed code and offers to send again', async () => {
       const auth = new StandInAuth().answer('sendCode', { value: undefined }, { value: undefined });
-      await open('13800138000', auth);
-      vi.useFakeTimers();
-      tick();
-      tap('获取验证码');
-      await advance(0);
+      await sendOnFakeClock(auth);
       fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '12' } });
       await advance(60_000);
       expect(screen.getByText('输入验证码')).toBeInTheDocument();
@@ -125,11 +126,7 @@ describe('PhoneLoginScreen', () => {
       const auth = new StandInAuth()
         .answer('sendCode', { value: '246810' })
         .answer('login', { value: true, hasTeam: true });
-      await open('13800138000', auth);
-      vi.useFakeTimers();
-      tick();
-      tap('获取验证码');
-      await advance(0);
+      await sendOnFakeClock(auth);
       expect((screen.getByLabelText('验证码') as HTMLInputElement).value).toBe('246810');
       expect(screen.getByRole('alert')).toHaveTextContent('验证码: 246810（已自动填入）');
       await advance(499);
@@ -142,11 +139,7 @@ describe('PhoneLoginScreen', () => {
 
     it('signs in automatically with a short development code only to ask for six digits', async () => {
       const auth = new StandInAuth().answer('sendCode', { value: '12345' });
-      await open('13800138000', auth);
-      vi.useFakeTimers();
-      tick();
-      tap('获取验证码');
-      await advance(500);
+      await sendOnFakeClock(auth, 500);
       expect(screen.getByRole('alert')).toHaveTextContent('请输入6位验证码');
       expect(auth.callsOf('login')).toEqual([]);
     });
