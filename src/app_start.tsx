@@ -13,6 +13,7 @@ import type { AuthProvider } from './providers/auth_provider';
 import type { NotifyProvider } from './providers/notify_provider';
 import type { AppRouter } from './router/app_router';
 import { PivodaApp } from './pivoda_app';
+import { centredColumn } from './theme/centred_column';
 
 const log = (m: string) => debugLog('main', m);
 const linkLog = (m: string) => debugLog('DeepLink', m);
@@ -102,16 +103,10 @@ function _StartupFailedPage({ error }: { error: unknown }) {
     <div
       role="alert"
       style={{
+        ...centredColumn,
         position: 'fixed',
         inset: 0,
         background: '#D32F2F',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        padding: 24,
-        textAlign: 'center',
       }}
     >
       <div style={{ fontSize: 48 }}>💥</div>

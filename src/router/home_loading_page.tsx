@@ -6,6 +6,7 @@ import { useNotifier } from '../utils/use_notifier';
 import type { ChangeNotifier } from '../utils/change_notifier';
 import { useNav } from './nav_hooks';
 import { TitledPage } from './router_pages';
+import { centredColumn } from '../theme/centred_column';
 
 export interface HomeLoadingAuth extends ChangeNotifier {
   readonly hasTeam: boolean;
@@ -64,14 +65,8 @@ export function HomeLoadingPage({ auth }: { auth: HomeLoadingAuth }) {
     <TitledPage title="加载失败">
       <div
         style={{
+          ...centredColumn,
           flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 12,
-          padding: 24,
-          textAlign: 'center',
         }}
       >
         <CloseCircleFill style={{ fontSize: 48, color: PivodaCss.error }} aria-hidden="true" />

@@ -4,6 +4,7 @@ import { CloseCircleFill, LeftOutline } from 'antd-mobile-icons';
 import { useRouteError, isRouteErrorResponse } from 'react-router';
 import { PivodaCss, PivodaSizes } from '../theme/pivoda_theme';
 import { useNav } from './nav_hooks';
+import { centredColumn } from '../theme/centred_column';
 
 /** A page with a title bar (title at the start, back arrow when given). */
 export function TitledPage({ title, onBack, children }: { title?: string; onBack?: () => void; children?: ReactNode }) {
@@ -51,14 +52,8 @@ function Centred({ children }: { children: ReactNode }) {
   return (
     <div
       style={{
+        ...centredColumn,
         flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        padding: 24,
-        textAlign: 'center',
       }}
     >
       {children}

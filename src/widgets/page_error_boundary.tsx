@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { CloseCircleFill } from 'antd-mobile-icons';
 import { PivodaCss } from '../theme/pivoda_theme';
+import { centredColumn } from '../theme/centred_column';
 
 const MAX_ERROR_TEXT = 200;
 
@@ -15,16 +16,10 @@ export function PageErrorView({ error }: { error: unknown }) {
     <div
       role="alert"
       style={{
+        ...centredColumn,
         minHeight: '100%',
         flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        padding: 24,
         background: PivodaCss.surface,
-        textAlign: 'center',
       }}
     >
       <CloseCircleFill style={{ fontSize: 48, color: PivodaCss.error }} aria-hidden="true" />
