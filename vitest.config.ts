@@ -1,13 +1,14 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config';
 import { defaultClientConditions } from 'vite';
-import react from '@vitejs/plugin-react';
 
-export default defineConfig({
-  plugins: [react()],
+// Tests read the debug log through captureLogs; the console stays quiet.
+// Set before Vite reads the environment, so import.meta.env carries it.
+process.env.DEBUG_LOG ??= 'false';
+
+export default mergeConfig(viteConfig, defineConfig({
   test: {
     globals: true,
-    // Tests read the debug log through captureLogs; the console stays quiet.
-    env: { DEBUG_LOG: 'false' },
     projects: [
       {
         extends: true,
@@ -33,4 +34,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));
