@@ -97,6 +97,16 @@ test.describe('start-up', () => {
     await expect(page.getByText('其他手机号登录')).toBeVisible();
   });
 
+  test('a signed-in user who restarts the app comes back to home with the session restored', async ({ openApp, page, dev, logs }) => {
+    await openApp();
+    await signIn(page, dev, '13800000001');
+    await page.reload();
+    await atRoute(page, '/home');
+    await expect(page.getByText('演示工程队').first()).toBeVisible();
+    await expect.poll(() => logs.some((l) => l.includes('[LocalDB] 数据库初始化完成'))).toBe(true);
+    await expect(page.getByText(DIALOG_TITLE)).toBeHidden();
+  });
+
   test('a link delivered through the host channel opens its page', async ({ openApp, page, dev, logs }) => {
     await openApp();
     await signIn(page, dev, '13800000001');

@@ -322,7 +322,7 @@ export class AuthProvider extends ChangeNotifier {
     } finally {
       client.onUnauthorized = onUnauthorized;
     }
-    await this._claimTaskCache();
+    this._claimTaskCache();
     await this._restoreTeam();
     await this._ensureDefaultTokenMatchesCurrentTeam();
     return false;
@@ -651,7 +651,7 @@ export class AuthProvider extends ChangeNotifier {
     this._client.clearToken();
     await this._saveTokenAndTeam();
     this._client.setToken(result.token);
-    await this._claimTaskCache();
+    this._claimTaskCache();
 
     if (this._hasTeam) {
       const onUnauthorized = this._client.onUnauthorized;
@@ -1084,11 +1084,19 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  private async _claimTaskCache(): Promise<void> {
+  /**
+   * Claims the task cache for the signed-in account without waiting for it:
+   * at start-up the database opens only after the first frame, and that frame
+   * waits for this restore. The claim is queued ahead of any later cache read,
+   * so the next account still never sees this one's rows.
+   */
+  private _claimTaskCache(): void {
     const account = this.currentUserId;
     if (account === undefined) return;
     try {
-      await this._taskCache()?.claimTaskCache(String(account));
+      void this._taskCache()
+        ?.claimTaskCache(String(account))
+        .catch((e: unknown) => log(`task cache not claimed: ${messageOf(e)}`));
     } catch (e) {
       log(`task cache not claimed: ${messageOf(e)}`);
     }
