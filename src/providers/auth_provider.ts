@@ -1017,8 +1017,13 @@ export class AuthProvider extends ChangeNotifier {
         log(`account preferences not cleared: ${messageOf(e)}`);
       }
     }
+    // Not waited for: a session refused at start-up ends here before the
+    // first frame, after which the database only opens. The clear is queued
+    // ahead of any later cache read all the same.
     try {
-      await this._taskCache()?.clearTaskCache();
+      void this._taskCache()
+        ?.clearTaskCache()
+        .catch((e: unknown) => log(`task cache not cleared: ${messageOf(e)}`));
     } catch (e) {
       log(`task cache not cleared: ${messageOf(e)}`);
     }

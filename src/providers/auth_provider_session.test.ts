@@ -5,6 +5,8 @@ import { calledPaths } from '../test/called_paths';
 import { captureLogs, type LogCapture } from '../utils/logger';
 import { decodeTeamIdFromToken } from '../utils/token_claims';
 import { LocalPrefs } from '../services/local_prefs';
+import { LocalDB } from '../services/local_db';
+import { openNodeDriver } from '../test/node_sqlite';
 import { NodeFileAccess } from '../platform/node_file_access';
 import { Role } from '../models/entities';
 
@@ -123,6 +125,39 @@ describe('restore at start-up', () => {
     expect(await device.files.exists(file)).toBe(false);
     expect(await device.prefs.keys()).toEqual(expect.arrayContaining(['last_login_user_id', 'last_login_phone']));
     expect(await device.prefs.getString(LocalPrefs.phoneKey(ZHANG.phone, 'task_font_scale'))).toBeUndefined();
+  });
+
+  it('ends a refused session without waiting for the database, which opens only after the first frame', async () => {
+    let firstFrame!: () => void;
+    const painted = new Promise<void>((r) => (firstFrame = r));
+    const cached = await openNodeDriver();
+    const seeded = await LocalDB.openWith(cached);
+    await seeded.claimTaskCache(String(ZHANG.id));
+    await seeded.cacheTaskPage([{ taskId: 1, teamId: 1, desc: '张三的任务', status: 'pending', assignMode: 'single' }]);
+    LocalDB.forgetInstance();
+    const opening = LocalDB.init({
+      location: ':memory:',
+      open: async () => {
+        await painted;
+        return cached;
+      },
+    });
+    try {
+      const expired = await dev.server.ctx.tokens.issue({ userId: ZHANG.id, teamId: 1, phone: ZHANG.phone }, -60);
+      await device.storeSession(ZHANG, expired);
+      const restore = device.start(dev.url, { taskCache: () => LocalDB.instance });
+      const outcome = await Promise.race([restore.then(() => 'restored'), new Promise((r) => setTimeout(() => r('hung'), 1_500))]);
+      expect(outcome).toBe('restored');
+      expect(device.auth.isLoggedIn).toBe(false);
+
+      firstFrame();
+      const db = await opening;
+      await expect.poll(() => db.getCachedTasks(1)).toEqual([]);
+    } finally {
+      firstFrame();
+      await opening.catch(() => undefined);
+      LocalDB.forgetInstance();
+    }
   });
 
   it('keeps working offline with the saved team and no demand for a profile', async () => {
