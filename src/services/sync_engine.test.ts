@@ -272,6 +272,19 @@ describe('SyncEngine triggers and accounts', () => {
     expect([(await row(a)).status, (await row(b)).status]).toEqual(['done', 'pending']);
   });
 
+  it('does not retry a row under the account signed in during its wait', async () => {
+    const p = planned(new ApiException(503, '服务器繁忙，请稍后重试'), 'ok');
+    const e = build(p.fn);
+    const id = await enqueue();
+    const done = e.sync();
+    await vi.advanceTimersByTimeAsync(0);
+    account = { userId: 104, teamId: 1 };
+    await vi.runAllTimersAsync();
+    await done;
+    expect(p.calls).toHaveLength(1);
+    expect((await row(id)).status).toBe('pending');
+  });
+
   it('refuses to queue work without a signed-in account', async () => {
     account = undefined;
     await expect(enqueue()).rejects.toThrow('未登录');

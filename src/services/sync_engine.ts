@@ -208,7 +208,7 @@ export class SyncEngine {
         break;
       }
       this._status.add(new SyncStatus());
-      const outcome = await this._syncOne(op);
+      const outcome = await this._syncOne(op, account);
       if (outcome === _STOPPED) {
         _log('登录已失效，停止同步');
         break;
@@ -233,9 +233,15 @@ export class SyncEngine {
     return (await getFileAccess()).delete(path);
   }
 
-  private async _syncOne(op: SyncOperation): Promise<_Outcome> {
+  private async _syncOne(op: SyncOperation, account: SyncAccount): Promise<_Outcome> {
     const id = op.id;
     for (let attempt = 0; attempt < op.maxRetries; attempt++) {
+      // The waits between attempts are long enough for a sign-out and another
+      // sign-in: a later attempt would carry that account's token.
+      if (attempt > 0 && this._account()?.userId !== account.userId) {
+        _log(`操作 #${id} 账号已变化，保留待同步`);
+        return _STOPPED;
+      }
       _log(`同步操作 #${id} type=${op.opType} attempt=${attempt + 1}`);
       const last = attempt === op.maxRetries - 1;
       try {
