@@ -81,6 +81,14 @@ describe('OfflinePhotoStore', () => {
     expect(existsSync(kept)).toBe(false);
   });
 
+  it('deletes nothing outside its folder before it has looked the folder up', async () => {
+    const elsewhere = join(root, 'documents', 'notes.txt');
+    await mkdir(join(root, 'documents', 'offline_photos'), { recursive: true });
+    await writeFile(elsewhere, 'keep');
+    await new OfflinePhotoStore(files, () => NOW).deleteManaged(`${root}/documents/offline_photos/../notes.txt`);
+    expect(existsSync(elsewhere)).toBe(true);
+  });
+
   it('sweeps copies older than seven days, except those queued work still lists', async () => {
     const dir = await store.dir();
     const make = async (name: string, ageMs: number) => {

@@ -85,8 +85,10 @@ export class OfflinePhotoStore {
   }
 
   async deleteManaged(path: string): Promise<void> {
-    if (!this.isManaged(path)) return;
     try {
+      // The folder itself, not its name in the text: "offline_photos/../x" is not ours.
+      const dir = await this.dir();
+      if (!isInsideDir(path, dir)) return;
       const fs = await this._fs();
       if (!(await fs.exists(path))) return;
       await fs.delete(path);
