@@ -731,8 +731,14 @@ export class AuthProvider extends ChangeNotifier {
   /** Joins a team by its code: the membership when joined, none when it waits for approval or failed. */
   async joinTeam(displayName: string, team: Team): Promise<Membership | undefined> {
     this._begin();
+    const generation = this._generation;
     try {
       const answer = await this.authService.joinTeam(displayName, team.teamCode);
+      // Signed out (or another account signed in) meanwhile: the answer belongs to no session now.
+      if (generation !== this._generation) {
+        this._end();
+        return undefined;
+      }
       const status = typeof answer['status'] === 'string' ? answer['status'] : '';
       if (status === 'joined') {
         const t = textOf(answer['token']);
@@ -792,8 +798,13 @@ export class AuthProvider extends ChangeNotifier {
 
   async createTeam(name: string): Promise<Team | undefined> {
     this._begin();
+    const generation = this._generation;
     try {
       const result = await this.authService.createTeam(name);
+      if (generation !== this._generation) {
+        this._end();
+        return undefined;
+      }
       this._currentTeam = result.team.copyWith({ role: Role.boss });
       this._hasTeam = true;
       this._currentRole = Role.boss;
@@ -819,8 +830,14 @@ export class AuthProvider extends ChangeNotifier {
    */
   async switchTeam(teamId: number): Promise<boolean> {
     this._begin();
+    // Taken before the switch call: its token must not reach a session that began meanwhile.
+    const generation = this._generation;
     try {
       const answer = await this._teams.switchTeam(teamId);
+      if (generation !== this._generation) {
+        this._end();
+        return false;
+      }
       const fresh = textOf(answer['token']);
       if (!nonEmpty(fresh)) return this._failed(TEXT_SWITCH_FAILED);
       const claim = decodeTeamIdFromToken(fresh);
@@ -828,7 +845,6 @@ export class AuthProvider extends ChangeNotifier {
         log(`switch answered a token of team ${claim} for team ${teamId}`);
         return this._failed(TEXT_SWITCH_FAILED);
       }
-      const generation = this._generation;
       const list = await this._teams.listMyTeams();
       const listed = list.find((t) => t.teamId === teamId);
       if (generation !== this._generation) return this._failed(TEXT_SWITCH_FAILED);

@@ -309,6 +309,26 @@ describe('token alignment after team changes', () => {
     expectAligned();
   });
 
+  it('never hands the next account the token of a switch the previous one started', async () => {
+    addTeam(7, ZHANG.id, 'manager');
+    dev.server.ctx.state.members.push({ teamId: 7, userId: LI.id, role: 'member', joinedAt: 0 });
+    const auth = await signedIn();
+    dev.fault({ path: '/api/teams/switch/7', delayMs: 300 });
+    const switching = auth.switchTeam(7);
+    await new Promise((r) => setTimeout(r, 50));
+    await auth.logout();
+    const code = await auth.sendCode(LI.phone);
+    expect(await auth.login(LI.phone, code!)).toBe(true);
+
+    expect(await switching).toBe(false);
+    expect(auth.error).toBeUndefined();
+    expect(auth.user?.userId).toBe(LI.id);
+    expect(auth.currentTeam?.teamId).toBe(1);
+    for (const t of [auth.token, device.client.currentToken, ...device.client.teamTokens.values()]) {
+      expect((await dev.server.ctx.tokens.verify(t!))?.userId).toBe(LI.id);
+    }
+  });
+
   it('after a change of the user\'s own role, at once when forced', async () => {
     const auth = await signedIn();
     device.clock += 1;

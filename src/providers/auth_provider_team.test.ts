@@ -5,6 +5,7 @@ import { calledPaths } from '../test/called_paths';
 import { captureLogs, type LogCapture } from '../utils/logger';
 import { ProfileEventBus } from '../services/profile_event_bus';
 import { Role, Team } from '../models/entities';
+import type { AuthProvider } from './auth_provider';
 
 const dev = withDevServer();
 let device: AuthDevice;
@@ -86,6 +87,24 @@ describe('joining and creating teams', () => {
     expect(await auth.createTeam('  ')).toBeUndefined();
     expect(auth.error).toBe('请输入团队名称');
     expect(auth.hasTeam).toBe(false);
+  });
+
+  it.each([
+    { name: 'a join', path: '/api/teams/join', run: (a: AuthProvider) => a.joinTeam('小张', new Team({ teamId: 1, teamCode: '10000001' })) },
+    { name: 'a team creation', path: '/api/teams/', run: (a: AuthProvider) => a.createTeam('新队') },
+  ])('does not bring the session back when $name is answered after the user signed out', async ({ path, run }) => {
+    const auth = await newcomer();
+    dev.fault({ path, delayMs: 200 });
+    const running = run(auth);
+    await new Promise((r) => setTimeout(r, 50));
+    await auth.logout();
+    expect(await running).toBeUndefined();
+    expect(auth.isLoggedIn).toBe(false);
+    expect(auth.hasTeam).toBe(false);
+    expect(auth.currentTeam).toBeUndefined();
+    expect(auth.isLoading).toBe(false);
+    expect(device.client.currentToken).toBeUndefined();
+    expect(device.restorableTokens()).toEqual([]);
   });
 });
 
