@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
+import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
 import { WebCryptoSecureStore } from './web_crypto_secure_store';
 
 function rawEntries(idb: IDBFactory): Promise<Map<string, { iv: Uint8Array; data: ArrayBuffer }>> {
@@ -80,5 +80,24 @@ describe('WebCryptoSecureStore', () => {
     await s.write('warm-up', 'x');
     await writeRaw(other, 'k', raw.get('k'));
     expect(await s.read('k')).toBeUndefined();
+  });
+
+  it('keeps an entry when its key cannot be loaded for the moment, and reads it once it can', async () => {
+    const idb = new IDBFactory();
+    await new WebCryptoSecureStore(idb).write('auth_token_101', 'token-of-101');
+
+    const real = IDBDatabase.prototype.transaction;
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args: Parameters<typeof real>) {
+      if (args[0] === 'keys') throw new DOMException('busy', 'UnknownError');
+      return real.apply(this, args);
+    });
+    const s = new WebCryptoSecureStore(idb);
+    try {
+      await expect(s.read('auth_token_101')).rejects.toThrow();
+    } finally {
+      spy.mockRestore();
+    }
+    expect((await rawEntries(idb)).has('auth_token_101')).toBe(true);
+    expect(await s.read('auth_token_101')).toBe('token-of-101');
   });
 });

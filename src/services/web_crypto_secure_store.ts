@@ -49,8 +49,11 @@ export class WebCryptoSecureStore implements SecureStore {
     const db = await this._open();
     const entry = (await promised(db.transaction(ENTRIES).objectStore(ENTRIES).get(key))) as Entry | undefined;
     if (!entry) return undefined;
+    // Outside the guard below: a key that cannot be loaded just now is a
+    // failure of this read, not a sign that the entry is spoilt.
+    const master = await this._masterKey();
     try {
-      const plain = await this._subtle.decrypt({ name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: this._aad(key) }, await this._masterKey(), entry.data);
+      const plain = await this._subtle.decrypt({ name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: this._aad(key) }, master, entry.data);
       return new TextDecoder().decode(plain);
     } catch {
       debugLog('SecureStore', `undecryptable entry dropped: ${key}`);
