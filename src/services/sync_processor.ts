@@ -6,7 +6,7 @@ import { PendingPhotoStore } from './pending_photo_store';
 import type { SyncProcessor } from './sync_engine';
 import { SyncException } from './sync_exception';
 import { SyncOpType, type SyncOperation, type SyncPayload } from './sync_operation';
-import type { SyncQueue } from './sync_queue';
+import { SyncQueue, type SyncAccountSource } from './sync_queue';
 import { TaskService } from './task_service';
 import type { UploadService } from './upload_service';
 
@@ -36,6 +36,8 @@ export interface SyncProcessorDeps {
   /** The task calls; a `TaskService` on the client unless given. */
   tasks?: SyncTaskApi;
   pendingPhotos?: PendingPhotoStore;
+  /** Who is signed in now; the queue's account source unless given. */
+  currentAccount?: SyncAccountSource;
 }
 
 function _isObject(v: unknown): v is Json {
@@ -135,6 +137,14 @@ function _sameAnswer(a: SubTaskResult, b: SubTaskResult): boolean {
 export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
   const tasks = deps.tasks ?? taskServiceApi(new TaskService(deps.client));
   const pending = () => deps.pendingPhotos ?? PendingPhotoStore.instance;
+  const account = deps.currentAccount ?? (() => SyncQueue.currentAccount());
+
+  // One row's calls take long enough for a sign-out and another sign-in: from
+  // then on each call would carry that account's token. A 401 leaves the row
+  // as it is for its own account's next session.
+  const ensureOwnerSignedIn = (op: SyncOperation): void => {
+    if (account()?.userId !== op.userId) throw new ApiException(401, '账号已变化，保留待同步');
+  };
 
   const uploadAll = async (op: SyncOperation): Promise<string[]> => {
     const files = op.localFiles ?? [];
@@ -142,6 +152,7 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
     const urls: string[] = Array.isArray(noted) ? noted.filter((u): u is string => typeof u === 'string').slice(0, files.length) : [];
     let payload: SyncPayload = op.payload;
     for (let i = urls.length; i < files.length; i++) {
+      ensureOwnerSignedIn(op);
       urls.push(await deps.upload.uploadFile(files[i]));
       // Noted at once, so a retry or a restart does not upload this file again.
       payload = { ...payload, uploaded_urls: [...urls] };
@@ -243,6 +254,7 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
     const submission = op.opType === SyncOpType.submitFulfillment ? _readSubmission(op) : undefined;
 
     const urls = await uploadAll(op);
+    ensureOwnerSignedIn(op);
 
     if (!submission) {
       await deliver(op, urls);

@@ -100,12 +100,12 @@ class Device {
     return join(this.root, 'pivoda_offline.db');
   }
 
-  async open(wrap?: (real: SyncProcessor) => SyncProcessor): Promise<void> {
+  async open(wrap?: (real: SyncProcessor) => SyncProcessor, upload?: UploadService): Promise<void> {
     this.db = await LocalDB.openWith(await openNodeDriver({ file: this.dbFile }));
     this.queue = new SyncQueue(this.db);
     const processor = syncProcessor({
       client: this.client,
-      upload: new UploadService(this.client, { cosDomain: '' }),
+      upload: upload ?? new UploadService(this.client, { cosDomain: '' }),
       queue: this.queue,
       tasks: taskServiceApi(new TaskService(this.client, this.db)),
     });
@@ -316,6 +316,35 @@ describe('offline replay against the devserver', () => {
     await device.open();
     await device.reconnect();
     expect((await submissions()).map((s) => s.userId)).toEqual([103]);
+  });
+
+  it('sends no more of a row once another account has signed in during its replay', async () => {
+    const { taskId } = await acceptedTask();
+    const kept = await OfflinePhotoStore.instance.persistAll([await device.photo('p1.jpg'), await device.photo('p2.jpg')]);
+    await device.queue.enqueue('upload_photo', { source: 'shoot_screen', photo_count: 2, subtask_order_id: 1 }, taskId, {
+      localFiles: kept,
+      subtaskId: 1,
+    });
+    const other = await dev.token(OTHER, 1);
+    const client = device.client;
+    // 张三 signs out and 李四 signs in on the same phone while the first photo goes up.
+    class SwitchingUpload extends UploadService {
+      override async uploadFile(path: string): Promise<string> {
+        const url = await super.uploadFile(path);
+        client.setToken(other);
+        client.setTeamToken(1, other);
+        device.account = { userId: 104, teamId: 1 };
+        return url;
+      }
+    }
+    device.engine.dispose();
+    await device.open(undefined, new SwitchingUpload(client, { cosDomain: '' }));
+
+    await device.reconnect();
+
+    expect(await uploadedUrls()).toHaveLength(1);
+    expect(await device.statuses()).toEqual(['pending']);
+    expect(existsSync(kept[1])).toBe(true);
   });
 
   it('saves uploaded photos into the saved progress when no submission follows them', async () => {
