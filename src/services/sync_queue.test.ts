@@ -83,6 +83,15 @@ describe('SyncQueue', () => {
     expect((await queue.listedFiles()).sort()).toEqual(['/c.jpg', '/d.jpg']);
   });
 
+  it('hands out waiting work in the order it was queued, also after the clock went back', async () => {
+    let now = new Date(2025, 0, 1, 12, 0);
+    const clocked = new SyncQueue(await LocalDB.openWith(await openNodeDriver(), { now: () => now }));
+    const photos = await clocked.enqueue('upload_photo', {}, 1, { localFiles: ['/a.jpg'] });
+    now = new Date(2025, 0, 1, 11, 0);
+    const submission = await clocked.enqueue('submit_fulfillment', {}, 1);
+    expect((await clocked.getPending()).map((op) => op.id)).toEqual([photos, submission]);
+  });
+
   it('tells its listeners of every change', async () => {
     const seen: string[] = [];
     const l = (c: string) => seen.push(c);

@@ -87,11 +87,15 @@ export class SyncQueue {
     return id;
   }
 
-  /** The signed-in account's rows in 'pending' or 'failed', oldest first; none without an account. */
+  /**
+   * The signed-in account's rows in 'pending' or 'failed', in the order they
+   * were queued; none without an account. By id, not by the device clock: a
+   * clock set back must not put a submission before the photos queued for it.
+   */
   async getPending(account: SyncAccount | undefined = SyncQueue.currentAccount()): Promise<SyncOperation[]> {
     if (!account) return [];
     const rows = await this.localDb.db.query(
-      `SELECT * FROM sync_operations WHERE ${_PENDING} AND user_id = ? ORDER BY created_at ASC, id ASC`,
+      `SELECT * FROM sync_operations WHERE ${_PENDING} AND user_id = ? ORDER BY id ASC`,
       [account.userId],
     );
     return rows.map((r) => SyncOperation.fromRow(r));
