@@ -261,7 +261,7 @@ export class LocalDB {
    * the first frame, so a cache read or queue count made at once waits
    * instead of failing; after a failed open it is the usual state error.
    */
-  private async _ready(): Promise<SqliteDriver> {
+  async ready(): Promise<SqliteDriver> {
     if (this._openingSelf) await this._openingSelf.catch(() => undefined);
     return this.db;
   }
@@ -285,7 +285,7 @@ export class LocalDB {
 
   /** Writes a page of raw task objects under one team, in one transaction. */
   async cacheTasks(teamId: number, items: readonly JsonObject[]): Promise<void> {
-    const db = await this._ready();
+    const db = await this.ready();
     const now = this._now();
     const rows: SqlStatement[] = [];
     for (const item of items) {
@@ -303,7 +303,7 @@ export class LocalDB {
    * Returns the number of rows written.
    */
   async cacheTaskPage(items: readonly JsonObject[], epoch: number = this._epoch): Promise<number> {
-    const db = await this._ready();
+    const db = await this.ready();
     if (epoch !== this._epoch) return 0;
     const now = this._now();
     const rows: SqlStatement[] = [];
@@ -323,7 +323,7 @@ export class LocalDB {
    * and, for rows without one, by the time they were cached.
    */
   async getCachedTasks(teamId: number): Promise<JsonObject[]> {
-    const db = await this._ready();
+    const db = await this.ready();
     // The JSON alone is most of what a first paint needs and a fraction of the cost of every column.
     const rows = await db.query('SELECT id, data_json FROM cached_tasks WHERE team_id = ? ORDER BY sort_at DESC, id DESC LIMIT ?', [
       teamId,
@@ -346,7 +346,7 @@ export class LocalDB {
    * sub-task rows, in one transaction; nothing when `epoch` is stale.
    */
   async cacheTaskDetail(taskId: number, detail: JsonObject, subTasks?: readonly JsonObject[], epoch: number = this._epoch): Promise<void> {
-    const db = await this._ready();
+    const db = await this.ready();
     if (epoch !== this._epoch) return;
     const now = this._now();
     const nowText = localIso(now);
@@ -377,7 +377,7 @@ export class LocalDB {
 
   /** Drops every cached task and sub-task row (logout). */
   async clearTaskCache(): Promise<void> {
-    const db = await this._ready();
+    const db = await this.ready();
     this._epoch++;
     this._owner = null;
     await db.transaction([
@@ -392,7 +392,7 @@ export class LocalDB {
    * belong to anyone else, or to nobody known, they are dropped first.
    */
   async claimTaskCache(account: string): Promise<void> {
-    const db = await this._ready();
+    const db = await this.ready();
     if (account !== this._owner) this._epoch++;
     this._owner = account;
     const otherOwner = '(SELECT value FROM local_meta WHERE key = ?) IS NOT ?';
@@ -414,7 +414,7 @@ export class LocalDB {
     localFiles?: readonly string[] | null,
     owner?: QueueOwner,
   ): Promise<number> {
-    const db = await this._ready();
+    const db = await this.ready();
     const r = await db.transaction([
       stmt(
         `INSERT INTO sync_operations (task_id, subtask_id, op_type, payload, local_files, status, retry_count, max_retries, created_at, team_id, user_id)
@@ -435,17 +435,17 @@ export class LocalDB {
 
   /** Rows in 'pending' or 'failed', oldest first. */
   async getPendingOps(): Promise<SqlRow[]> {
-    return (await this._ready()).query("SELECT * FROM sync_operations WHERE status IN ('pending', 'failed') ORDER BY created_at ASC, id ASC");
+    return (await this.ready()).query("SELECT * FROM sync_operations WHERE status IN ('pending', 'failed') ORDER BY created_at ASC, id ASC");
   }
 
   async pendingCount(): Promise<number> {
-    const rows = await (await this._ready()).query("SELECT COUNT(*) AS cnt FROM sync_operations WHERE status IN ('pending', 'failed')");
+    const rows = await (await this.ready()).query("SELECT COUNT(*) AS cnt FROM sync_operations WHERE status IN ('pending', 'failed')");
     const n = rows[0]?.['cnt'];
     return typeof n === 'number' ? n : 0;
   }
 
   async updateOpStatus(id: number, status: SyncOpStatus, error?: string | null): Promise<void> {
-    const db = await this._ready();
+    const db = await this.ready();
     const now = localIso(this._now());
     await db.transaction([
       error !== undefined && error !== null
@@ -467,7 +467,7 @@ export class LocalDB {
   }
 
   async incrementRetry(id: number): Promise<void> {
-    const db = await this._ready();
+    const db = await this.ready();
     await db.transaction([
       stmt('UPDATE sync_operations SET retry_count = retry_count + 1, last_retry_at = ? WHERE id = ?', localIso(this._now()), id),
     ]);

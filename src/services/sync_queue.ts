@@ -94,7 +94,7 @@ export class SyncQueue {
    */
   async getPending(account: SyncAccount | undefined = SyncQueue.currentAccount()): Promise<SyncOperation[]> {
     if (!account) return [];
-    const rows = await this.localDb.db.query(
+    const rows = await (await this.localDb.ready()).query(
       `SELECT * FROM sync_operations WHERE ${_PENDING} AND user_id = ? ORDER BY id ASC`,
       [account.userId],
     );
@@ -104,7 +104,7 @@ export class SyncQueue {
   /** The signed-in account's rows in 'pending' or 'failed'. */
   async pendingCount(account: SyncAccount | undefined = SyncQueue.currentAccount()): Promise<number> {
     if (!account) return 0;
-    const rows = await this.localDb.db.query(`SELECT COUNT(*) AS cnt FROM sync_operations WHERE ${_PENDING} AND user_id = ?`, [
+    const rows = await (await this.localDb.ready()).query(`SELECT COUNT(*) AS cnt FROM sync_operations WHERE ${_PENDING} AND user_id = ?`, [
       account.userId,
     ]);
     const n = rows[0]?.['cnt'];
@@ -113,7 +113,7 @@ export class SyncQueue {
 
   /** Every file a 'pending' or 'failed' row of any account still lists (the photo sweep keeps them). */
   async listedFiles(): Promise<string[]> {
-    const rows = await this.localDb.db.query(`SELECT local_files FROM sync_operations WHERE ${_PENDING} AND local_files IS NOT NULL`);
+    const rows = await (await this.localDb.ready()).query(`SELECT local_files FROM sync_operations WHERE ${_PENDING} AND local_files IS NOT NULL`);
     const out: string[] = [];
     for (const r of rows) {
       const text = r['local_files'];
@@ -152,13 +152,13 @@ export class SyncQueue {
    * replay of an earlier row may have changed a later one since.
    */
   async reload(op: SyncOperation): Promise<SyncOperation> {
-    const rows = await this.localDb.db.query('SELECT * FROM sync_operations WHERE id = ?', [op.id]);
+    const rows = await (await this.localDb.ready()).query('SELECT * FROM sync_operations WHERE id = ?', [op.id]);
     return rows.length > 0 ? SyncOperation.fromRow(rows[0]) : op;
   }
 
   /** Replaces a row's payload (the replay notes what it already uploaded). */
   async updatePayload(id: number, payload: SyncPayload): Promise<void> {
-    await this.localDb.db.transaction([stmt('UPDATE sync_operations SET payload = ? WHERE id = ?', JSON.stringify(payload), id)]);
+    await (await this.localDb.ready()).transaction([stmt('UPDATE sync_operations SET payload = ? WHERE id = ?', JSON.stringify(payload), id)]);
   }
 
   /**
@@ -166,7 +166,7 @@ export class SyncQueue {
    * still waits, or none. Rows whose payload cannot be read are passed over.
    */
   async laterSubmission(op: SyncOperation): Promise<SyncOperation | undefined> {
-    const rows: SqlRow[] = await this.localDb.db.query(
+    const rows: SqlRow[] = await (await this.localDb.ready()).query(
       `SELECT * FROM sync_operations WHERE ${_PENDING} AND op_type = ? AND task_id = ? AND user_id IS ? AND id > ? ORDER BY id ASC`,
       [SyncOpType.submitFulfillment, op.taskId, op.userId ?? null, op.id],
     );
@@ -183,7 +183,7 @@ export class SyncQueue {
    * either both or neither and the addresses are never merged twice.
    */
   async mergeIntoSubmission(uploadOpId: number, submissionId: number, submissionPayload: SyncPayload): Promise<void> {
-    await this.localDb.db.transaction([
+    await (await this.localDb.ready()).transaction([
       stmt('UPDATE sync_operations SET payload = ? WHERE id = ?', JSON.stringify(submissionPayload), submissionId),
       stmt("UPDATE sync_operations SET status = 'done' WHERE id = ?", uploadOpId),
     ]);
