@@ -11,14 +11,10 @@ import { AuthService } from './services/auth_service';
 import { BuglyService } from './services/bugly_service';
 import { ConnectivityService } from './services/connectivity_service';
 import { LocalDB } from './services/local_db';
+import { buildOfflineMachinery, sweepStaleOfflinePhotos } from './services/offline_machinery';
 import { platformDatabase } from './platform/sqlite_platform';
-import { OfflinePhotoStore } from './services/offline_photo_store';
 import { preferences } from './services/preferences';
 import { PushService } from './services/push_service';
-import { SyncEngine } from './services/sync_engine';
-import { syncProcessor } from './services/sync_processor';
-import { SyncQueue } from './services/sync_queue';
-import { UploadService } from './services/upload_service';
 import { WechatService } from './services/wechat_service';
 import { AuthProvider } from './providers/auth_provider';
 import { NotifyProvider } from './providers/notify_provider';
@@ -82,34 +78,9 @@ export function realStartDeps(container: HTMLElement): StartDeps {
           return platformDatabase.open();
         },
       }),
-    sweepStalePhotos: () => {
-      const queue = new SyncQueue(LocalDB.instance);
-      return OfflinePhotoStore.instance.sweepStale(() => queue.listedFiles());
-    },
+    sweepStalePhotos: () => sweepStaleOfflinePhotos(),
     startConnectivity: () => ConnectivityService.instance.init(),
-    buildOfflineMachinery: (apiClient, dbReady) => {
-      const queue = new SyncQueue(LocalDB.instance);
-      const upload = new UploadService(apiClient);
-      const engine = new SyncEngine(ConnectivityService.instance, syncProcessor({ client: apiClient, upload, queue }), queue);
-      return {
-        onSession: (auth) => {
-          SyncQueue.setAccountSource(() => {
-            const user = auth.user;
-            return user && auth.isLoggedIn ? { userId: user.userId, teamId: auth.currentTeam?.teamId } : undefined;
-          });
-          // Replays read the queue: they start once the database is open.
-          void dbReady.then(() => {
-            let signedIn = auth.isLoggedIn;
-            if (signedIn) engine.onSessionStarted();
-            auth.addListener(() => {
-              const now = auth.isLoggedIn;
-              if (now && !signedIn) engine.onSessionStarted();
-              signedIn = now;
-            });
-          });
-        },
-      };
-    },
+    buildOfflineMachinery: (apiClient, dbReady) => buildOfflineMachinery(apiClient, ConnectivityService.instance, dbReady),
     createAuth: (apiClient) => new AuthProvider(new AuthService(apiClient)),
     createNotify: (apiClient) => new NotifyProvider(apiClient),
     preferences,

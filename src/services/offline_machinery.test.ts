@@ -68,6 +68,25 @@ describe('buildOfflineMachinery', () => {
   });
 });
 
+describe('buildOfflineMachinery before the database has opened', () => {
+  it('starts replaying a restored session only once the open has settled', async () => {
+    const conn = { isOnline: true, onReconnect: [], probeIntervalMs: 3_600_000, onConnectivityChanged: { listen: () => ({ cancel() {} }) } };
+    let opened!: () => void;
+    const dbReady = new Promise<void>((r) => (opened = r));
+    machinery = buildOfflineMachinery(new ApiClient({ baseUrl: 'http://127.0.0.1:9' }), conn as never, dbReady);
+    const started = vi.spyOn(machinery.engine, 'onSessionStarted');
+    const auth = new FakeAuth();
+    auth.signIn(103, 1);
+    machinery.onSession(auth as unknown as AuthProvider);
+    await Promise.resolve();
+    expect(started).not.toHaveBeenCalled();
+    opened();
+    await dbReady;
+    await Promise.resolve();
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('sweepStaleOfflinePhotos', () => {
   it('spares old copies that queued work still lists', async () => {
     const dir = await OfflinePhotoStore.instance.dir();

@@ -24,10 +24,15 @@ function _accountOf(auth: AuthProvider): SyncAccount | undefined {
 }
 
 /**
- * Start-up's step for the offline machinery, on the database opened before
- * (whose failure leaves every queue call failing, and nothing queued lost).
+ * Start-up's step for the offline machinery, on the process's database (whose
+ * failed open leaves every queue call failing, and nothing queued lost).
+ * Replays read the queue, so they start once `dbReady` has settled.
  */
-export function buildOfflineMachinery(apiClient: ApiClient, connectivity = ConnectivityService.instance): OfflineMachinery {
+export function buildOfflineMachinery(
+  apiClient: ApiClient,
+  connectivity = ConnectivityService.instance,
+  dbReady: Promise<unknown> = Promise.resolve(),
+): OfflineMachinery {
   const queue = new SyncQueue(LocalDB.instance);
   const upload = new UploadService(apiClient);
   const engine = new SyncEngine(connectivity, syncProcessor({ client: apiClient, upload, queue }), queue);
@@ -37,13 +42,15 @@ export function buildOfflineMachinery(apiClient: ApiClient, connectivity = Conne
     engine,
     onSession(auth) {
       SyncQueue.setAccountSource(() => _accountOf(auth));
-      let last = _accountOf(auth)?.userId;
-      if (last !== undefined) engine.onSessionStarted();
-      auth.addListener(() => {
-        const now = _accountOf(auth)?.userId;
-        if (now === last) return;
-        last = now;
-        if (now !== undefined) engine.onSessionStarted();
+      void dbReady.then(() => {
+        let last = _accountOf(auth)?.userId;
+        if (last !== undefined) engine.onSessionStarted();
+        auth.addListener(() => {
+          const now = _accountOf(auth)?.userId;
+          if (now === last) return;
+          last = now;
+          if (now !== undefined) engine.onSessionStarted();
+        });
       });
     },
   };
