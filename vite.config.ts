@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 
 // Build settings keep the names the backend and the host know them by
 // (API_BASE_URL, AMAP_WEB_KEY, ...), so those prefixes are exposed too.
@@ -9,6 +10,7 @@ export default defineConfig({
   base: './',
   envPrefix,
   plugins: [react()],
+  resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
-import { LocalDB } from '../src/services/local_db';
+import { LocalDB } from '../src/services/storage/local_db';
 import { openNodeDriver } from '../src/test/node_sqlite';
 import { startDevServer } from '../devserver/app';
 import { chromiumPath } from '../e2e/chromium_path';

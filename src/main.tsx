@@ -1,4 +1,4 @@
-import { startApp } from './app_start';
-import { realStartDeps } from './start_deps';
+import { startApp } from '#/start/app_start';
+import { realStartDeps } from '#/start/start_deps';
 
 void startApp(realStartDeps(document.getElementById('root')!));

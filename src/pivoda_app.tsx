@@ -2,13 +2,13 @@ import { useEffect, type MouseEvent } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { RouterProvider } from 'react-router';
-import { ProvideHolders } from './providers/holder_scope';
-import type { AuthProvider } from './providers/auth_provider';
-import type { NotifyProvider } from './providers/notify_provider';
-import type { AppRouter } from './router/app_router';
-import { NavContext } from './router/nav_hooks';
-import { GlobalOfflineBanner } from './widgets/global_offline_banner';
-import { SnackBarHost } from './widgets/snack_bar_host';
+import { ProvideHolders } from '#/providers/holder_scope';
+import type { AuthProvider } from '#/providers/auth/auth_provider';
+import type { NotifyProvider } from '#/providers/notify_provider';
+import type { AppRouter } from '#/router/app_router';
+import { NavContext } from '#/router/nav_hooks';
+import { GlobalOfflineBanner } from '#/widgets/global_offline_banner';
+import { SnackBarHost } from '#/widgets/snack_bar_host';
 
 export interface PivodaAppProps {
   router: AppRouter;

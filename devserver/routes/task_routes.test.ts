@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { withDevServer } from '../../src/test/devserver_fixture';
-import { ApiClient } from '../../src/services/api_client';
-import { ApiException } from '../../src/services/api_exception';
-import { TaskService } from '../../src/services/task_service';
+import { ApiClient } from '../../src/services/api/api_client';
+import { ApiException } from '../../src/services/api/api_exception';
+import { TaskService } from '../../src/services/task/task_service';
 import { FilterParams, type FilterParamsFields } from '../../src/models/filter_params';
 import type { Task } from '../../src/models/entities';
 import { taskState } from '../task_store';

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { SqlRow, SqlStatement, SqlValue, SqliteDriver, WriteResult } from '../../src/services/sqlite_driver';
+import type { SqlRow, SqlStatement, SqlValue, SqliteDriver, WriteResult } from '../../src/platform/sqlite/definitions';
 
 /** Native SQLite on a file, running the very statements of the wasm driver: the floor the benchmark compares with. */
 export class BetterSqliteDriver implements SqliteDriver {

@@ -1,4 +1,4 @@
-import type { LocalDB } from '../../src/services/local_db';
+import type { LocalDB } from '../../src/services/storage/local_db';
 
 /** One measured operation: milliseconds per call. */
 export interface Stats {

@@ -1,4 +1,4 @@
-import { enumOf, type Enumeration } from '../utils/enum';
+import { enumOf, type Enumeration } from '#/utils/enum';
 
 export type ModelEnumeration<T extends readonly string[]> = Enumeration<T> & {
   /** The enumeration's own name, used in read errors and log lines. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { captureLogs } from '../utils/logger';
-import { PreferenceStore, memoryPreferenceBackend, type PreferenceBackend } from '../services/preferences';
+import { captureLogs } from '#/utils/logger';
+import { PreferenceStore, memoryPreferenceBackend, type PreferenceBackend } from '#/services/storage/preferences';
 import { FilterProvider } from './filter_provider';
 
 const PHONE = '13800000001';

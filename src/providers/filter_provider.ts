@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../utils/change_notifier';
-import { debugLog } from '../utils/logger';
-import { TaskStatus } from '../models/entities';
-import { LocalPrefs } from '../services/local_prefs';
-import { preferences, type PreferenceStore } from '../services/preferences';
+import { ChangeNotifier } from '#/utils/change_notifier';
+import { debugLog } from '#/utils/logger';
+import { TaskStatus } from '#/models/entities';
+import { LocalPrefs } from '#/services/storage/local_prefs';
+import { preferences, type PreferenceStore } from '#/services/storage/preferences';
 
 const KEY_STATUSES = 'filter_statuses';
 const KEY_CREATED_FROM = 'filter_created_from';

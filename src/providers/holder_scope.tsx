@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { ChangeNotifier } from '../utils/change_notifier';
-import { useNotifier } from '../utils/use_notifier';
+import { ChangeNotifier } from '#/utils/change_notifier';
+import { useNotifier } from '#/utils/use_notifier';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Klass<T> = abstract new (...args: any[]) => T;

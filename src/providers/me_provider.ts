@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../utils/change_notifier';
-import type { MeService } from '../services/me_service';
+import { ChangeNotifier } from '#/utils/change_notifier';
+import type { MeService } from '#/services/account/me_service';
 
 /** The state of the personal pages, shared by all of them for the life of the process. */
 export class MeProvider extends ChangeNotifier {

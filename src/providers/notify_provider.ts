@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../utils/change_notifier';
-import { debugLog } from '../utils/logger';
-import type { ApiClient } from '../services/api_client';
+import { ChangeNotifier } from '#/utils/change_notifier';
+import { debugLog } from '#/utils/logger';
+import type { ApiClient } from '#/services/api/api_client';
 
 export type NotifyCategory = 'task' | 'team' | 'all';
 

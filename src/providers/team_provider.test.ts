@@ -1,9 +1,9 @@
-import { withDevServer } from '../test/devserver_fixture';
+import { withDevServer } from '#/test/devserver_fixture';
 import { authState } from '../../devserver/auth_state';
-import { ApiClient } from '../services/api_client';
-import { TaskEventBus } from '../services/task_event_bus';
-import { TeamService } from '../services/team_service';
-import { Team, TeamJoinSettings, type Role } from '../models/entities';
+import { ApiClient } from '#/services/api/api_client';
+import { TaskEventBus } from '#/services/events/task_event_bus';
+import { TeamService } from '#/services/team/team_service';
+import { Team, TeamJoinSettings, type Role } from '#/models/entities';
 import { TeamProvider } from './team_provider';
 
 const dev = withDevServer();

@@ -1,9 +1,9 @@
-import { ChangeNotifier } from '../utils/change_notifier';
-import { debugLog } from '../utils/logger';
-import { ApiException } from '../services/api_exception';
-import { TaskEventBus } from '../services/task_event_bus';
-import { TeamService } from '../services/team_service';
-import { TagService } from '../services/tag_service';
+import { ChangeNotifier } from '#/utils/change_notifier';
+import { debugLog } from '#/utils/logger';
+import { ApiException } from '#/services/api/api_exception';
+import { TaskEventBus } from '#/services/events/task_event_bus';
+import { TeamService } from '#/services/team/team_service';
+import { TagService } from '#/services/team/tag_service';
 import {
   TeamJoinSettings,
   type DashboardData,
@@ -15,7 +15,7 @@ import {
   type Team,
   type TeamNotificationEvent,
   type TodaySummary,
-} from '../models/entities';
+} from '#/models/entities';
 
 const log = (m: string) => debugLog('TeamProvider', m);
 

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
-import { ChangeNotifier } from '../utils/change_notifier';
+import { ChangeNotifier } from '#/utils/change_notifier';
 import { AppNavigator } from './app_navigator';
 import { NavContext, useExtra, useRouteHolder } from './nav_hooks';
 import { createRouter } from './app_router';
-import { FakeRouterAuth, signedInAs } from '../test/fake_router_auth';
+import { FakeRouterAuth, signedInAs } from '#/test/fake_router_auth';
 
 class _Holder extends ChangeNotifier {
   static made: _Holder[] = [];

@@ -1,5 +1,5 @@
 import type { createMemoryRouter, RouterState } from 'react-router';
-import { debugLog } from '../utils/logger';
+import { debugLog } from '#/utils/logger';
 import { RouteScope } from './route_scope';
 
 export type DataRouter = ReturnType<typeof createMemoryRouter>;

@@ -7,9 +7,9 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
-import { debugLog } from '../utils/logger';
-import { SMS_LOGIN_PATH } from '../screens/sms_login_screen';
-import { PageErrorBoundary } from '../widgets/page_error_boundary';
+import { debugLog } from '#/utils/logger';
+import { SMS_LOGIN_PATH } from '#/screens/sign_in/sms_login_screen';
+import { PageErrorBoundary } from '#/widgets/page_error_boundary';
 import { AppNavigator, type DataRouter } from './app_navigator';
 import { deepLinkTarget, resolveOpenTaskId } from './deep_link';
 import { initialLocation, redirectFor, type RedirectDeps } from './redirect';

@@ -5,9 +5,9 @@
  * exists its route shows a placeholder page with these arguments; the screen
  * then takes them as its props, unchanged.
  */
-import type { ApiClient } from '../services/api_client';
-import type { TagService } from '../services/tag_service';
-import type { Membership, Task, TaskAssignee, Team } from '../models/entities';
+import type { ApiClient } from '#/services/api/api_client';
+import type { TagService } from '#/services/team/tag_service';
+import type { Membership, Task, TaskAssignee, Team } from '#/models/entities';
 
 // Home dashboard and task lists.
 export interface HomeScreenProps {

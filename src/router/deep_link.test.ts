@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { withDevServer } from '../test/devserver_fixture';
-import { ApiClient } from '../services/api_client';
-import { captureLogs } from '../utils/logger';
+import { withDevServer } from '#/test/devserver_fixture';
+import { ApiClient } from '#/services/api/api_client';
+import { captureLogs } from '#/utils/logger';
 import { deepLinkTarget, OPEN_TASK_PREFIX, resolveOpenTaskId } from './deep_link';
 
 const HOST = 'app.pivoda.group';

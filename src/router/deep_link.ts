@@ -1,6 +1,6 @@
-import { buildSettings } from '../build_settings';
-import { debugLog } from '../utils/logger';
-import type { ApiClient } from '../services/api_client';
+import { buildSettings } from '#/utils/build_settings';
+import { debugLog } from '#/utils/logger';
+import type { ApiClient } from '#/services/api/api_client';
 
 /** Text that the open-task target begins with; the redirect resolves what follows. */
 export const OPEN_TASK_PREFIX = '/open-task?openTaskId=';

@@ -1,5 +1,5 @@
-import { FilterParams } from '../models/filter_params';
-import type { FilterProvider } from '../providers/filter_provider';
+import { FilterParams } from '#/models/filter_params';
+import type { FilterProvider } from '#/providers/filter_provider';
 
 /** What the filter page's apply action needs of the home board's store. */
 export interface FilterBoard {

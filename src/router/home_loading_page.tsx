@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button, SpinLoading } from 'antd-mobile';
 import { CloseCircleFill } from 'antd-mobile-icons';
-import { PivodaCss } from '../theme/pivoda_theme';
-import { useNotifier } from '../utils/use_notifier';
-import type { ChangeNotifier } from '../utils/change_notifier';
+import { PivodaCss } from '#/theme/pivoda_theme';
+import { useNotifier } from '#/utils/use_notifier';
+import type { ChangeNotifier } from '#/utils/change_notifier';
 import { useNav } from './nav_hooks';
 import { TitledPage } from './router_pages';
-import { centredColumn } from '../theme/centred_column';
+import { centredColumn } from '#/theme/centred_column';
 
 export interface HomeLoadingAuth extends ChangeNotifier {
   readonly hasTeam: boolean;

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
-import { captureLogs } from '../utils/logger';
-import { FakeRouterAuth, signedInAs } from '../test/fake_router_auth';
+import { captureLogs } from '#/utils/logger';
+import { FakeRouterAuth, signedInAs } from '#/test/fake_router_auth';
 import { createRouter, type AppRouter } from './app_router';
 import { NavContext } from './nav_hooks';
 import type { RedirectDeps } from './redirect';

@@ -1,6 +1,6 @@
-import { debugLog } from '../utils/logger';
+import { debugLog } from '#/utils/logger';
 import { OPEN_TASK_PREFIX } from './deep_link';
-import { Role } from '../models/entities';
+import { Role } from '#/models/entities';
 
 /** The part of the login state the guards read and the invitation code they keep. */
 export interface RedirectAuth {

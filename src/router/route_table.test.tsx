@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
-import { FilterParams } from '../models/filter_params';
-import { Team } from '../models/entities';
-import { FilterProvider } from '../providers/filter_provider';
-import { FakeRouterAuth, demoTeam, signedInAs } from '../test/fake_router_auth';
-import { PageErrorBoundary } from '../widgets/page_error_boundary';
+import { FilterParams } from '#/models/filter_params';
+import { Team } from '#/models/entities';
+import { FilterProvider } from '#/providers/filter_provider';
+import { FakeRouterAuth, demoTeam, signedInAs } from '#/test/fake_router_auth';
+import { PageErrorBoundary } from '#/widgets/page_error_boundary';
 import { createRouter, type AppRouter } from './app_router';
 import { filterApplyAction } from './filter_apply';
 import { NavContext } from './nav_hooks';

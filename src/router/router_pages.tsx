@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { Button } from 'antd-mobile';
 import { CloseCircleFill, LeftOutline } from 'antd-mobile-icons';
 import { useRouteError, isRouteErrorResponse } from 'react-router';
-import { PivodaCss, PivodaSizes } from '../theme/pivoda_theme';
+import { PivodaCss, PivodaSizes } from '#/theme/pivoda_theme';
 import { useNav } from './nav_hooks';
-import { centredColumn } from '../theme/centred_column';
+import { centredColumn } from '#/theme/centred_column';
 
 /** A page with a title bar (title at the start, back arrow when given). */
 export function TitledPage({ title, onBack, children }: { title?: string; onBack?: () => void; children?: ReactNode }) {

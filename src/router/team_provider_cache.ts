@@ -1,7 +1,7 @@
-import { TeamProvider } from '../providers/team_provider';
-import { TeamService } from '../services/team_service';
-import type { ApiClient } from '../services/api_client';
-import type { Role, Team } from '../models/entities';
+import { TeamProvider } from '#/providers/team_provider';
+import { TeamService } from '#/services/team/team_service';
+import type { ApiClient } from '#/services/api/api_client';
+import type { Role, Team } from '#/models/entities';
 
 export interface TeamProviderAuth {
   readonly user: { readonly userId: number } | null | undefined;

@@ -1,13 +1,13 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ApiClient } from '../services/api_client';
-import { AuthService } from '../services/auth_service';
-import { MemorySecureStore } from '../services/memory_secure_store';
-import { PreferenceStore, memoryPreferenceBackend, type PreferenceBackend } from '../services/preferences';
-import { LocalDB } from '../services/local_db';
-import { NodeFileAccess } from '../platform/node_file_access';
-import { AuthProvider, type AuthProviderOptions } from '../providers/auth_provider';
+import { ApiClient } from '#/services/api/api_client';
+import { AuthService } from '#/services/session/auth_service';
+import { MemorySecureStore } from '#/platform/secure_store/memory';
+import { PreferenceStore, memoryPreferenceBackend, type PreferenceBackend } from '#/services/storage/preferences';
+import { LocalDB } from '#/services/storage/local_db';
+import { NodeFileAccess } from '#/platform/files/node_file_access';
+import { AuthProvider, type AuthProviderOptions } from '#/providers/auth/auth_provider';
 import { FakeWechat } from './fake_wechat';
 import { openNodeDriver } from './node_sqlite';
 

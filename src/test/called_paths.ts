@@ -1,4 +1,4 @@
-import type { LogCapture } from '../utils/logger';
+import type { LogCapture } from '#/utils/logger';
 
 /** The backend paths the API client called while `logs` listened, read from its request log. */
 export function calledPaths(logs: LogCapture): string[] {

@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../utils/change_notifier';
-import { ApiClient } from '../services/api_client';
-import { Team, type Role } from '../models/entities';
-import type { RouterAuth } from '../router/app_router';
+import { ChangeNotifier } from '#/utils/change_notifier';
+import { ApiClient } from '#/services/api/api_client';
+import { Team, type Role } from '#/models/entities';
+import type { RouterAuth } from '#/router/app_router';
 
 /**
  * The login state as the router and start-up see it, set by hand; changes

@@ -1,5 +1,5 @@
-import type { WechatAuthResponse } from '../services/wechat_service';
-import type { StreamSubscription } from '../utils/stream_controller';
+import type { WechatAuthResponse } from '#/services/device/wechat_service';
+import type { StreamSubscription } from '#/utils/stream_controller';
 
 /** The WeChat SDK as a sign-in test plays it: installed or not, and what the user does in WeChat. */
 export class FakeWechat {

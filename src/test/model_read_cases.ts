@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { ModelReadError } from '../models/model_read_error';
+import { ModelReadError } from '#/models/model_read_error';
 
 /** Either fields the record must hold (a subset) or the path the read error must name. */
 export type ReadExpectation = { readonly [field: string]: unknown } | { readonly fails: string };

@@ -1,7 +1,7 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { SqlJsDriver, type SqlJsDriverOptions } from '../services/sqljs_driver';
+import { SqlJsDriver, type SqlJsDriverOptions } from '#/platform/sqlite/sqljs_driver';
 import { FileJournalStore } from './file_journal_store';
 
 let _sql: Promise<SqlJsStatic> | undefined;

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-router';
-import { AppNavigator } from '../router/app_navigator';
-import { NavContext } from '../router/nav_hooks';
-import { ProvideHolders } from '../providers/holder_scope';
-import { SnackBarHost } from '../widgets/snack_bar_host';
+import { AppNavigator } from '#/router/app_navigator';
+import { NavContext } from '#/router/nav_hooks';
+import { ProvideHolders } from '#/providers/holder_scope';
+import { SnackBarHost } from '#/widgets/snack_bar_host';
 import { StandInAuth } from './stand_in_auth';
 
 const _Elsewhere = function Elsewhere() {

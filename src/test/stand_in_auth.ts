@@ -1,10 +1,10 @@
-import { AuthProvider } from '../providers/auth_provider';
-import { WechatLoginResult } from '../providers/wechat_login_result';
-import { ApiClient } from '../services/api_client';
-import { AuthService } from '../services/auth_service';
-import { MemorySecureStore } from '../services/memory_secure_store';
-import { memoryPreferenceBackend, PreferenceStore } from '../services/preferences';
-import type { AuthResult, Membership, Team } from '../models/entities';
+import { AuthProvider } from '#/providers/auth/auth_provider';
+import { WechatLoginResult } from '#/providers/auth/wechat_login_result';
+import { ApiClient } from '#/services/api/api_client';
+import { AuthService } from '#/services/session/auth_service';
+import { MemorySecureStore } from '#/platform/secure_store/memory';
+import { memoryPreferenceBackend, PreferenceStore } from '#/services/storage/preferences';
+import type { AuthResult, Membership, Team } from '#/models/entities';
 
 /** What one scripted call answers, and what it leaves in the session. */
 export interface StandInAnswer<T> {

@@ -1,5 +1,5 @@
-import { enumOf, type EnumMember } from '../utils/enum';
-import { ValueNotifier } from '../utils/value_notifier';
+import { enumOf, type EnumMember } from '#/utils/enum';
+import { ValueNotifier } from '#/utils/value_notifier';
 
 export const TaskFontScaleValue = enumOf(['small', 'medium', 'large'] as const);
 export type TaskFontScaleValue = EnumMember<typeof TaskFontScaleValue>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { friendlyErrorMessage, stripErrorCodePrefix } from './error_format';
-import { ApiException } from '../services/api_exception';
-import { ErrorClassifier } from '../services/error_handler';
+import { ApiException } from '#/services/api/api_exception';
+import { ErrorClassifier } from '#/services/api/error_handler';
 
 describe('stripErrorCodePrefix', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { buildSettings } from '../build_settings';
+import { buildSettings } from './build_settings';
 import { debugLog } from './logger';
 
 /**

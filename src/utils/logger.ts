@@ -1,4 +1,4 @@
-import { buildSettings } from '../build_settings';
+import { buildSettings } from './build_settings';
 
 type Sink = (line: string) => void;
 

@@ -1,4 +1,4 @@
-import { enumOf, type EnumMember } from '../utils/enum';
+import { enumOf, type EnumMember } from '#/utils/enum';
 
 /** The links of the agreement line, in the order they are shown. */
 export const AgreementLinkType = enumOf(['service', 'privacy', 'carrierAuth'] as const);

@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import { PivodaCss } from '../theme/pivoda_theme';
+import { PivodaCss } from '#/theme/pivoda_theme';
 
 export interface EmptyStateWidgetProps {
   /** An emoji; the app passes "📋". */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { ConnectivityService, type NetworkSource } from '../services/connectivity_service';
+import { ConnectivityService, type NetworkSource } from '#/services/device/connectivity_service';
 import { GLOBAL_OFFLINE_TEXT, GlobalOfflineBanner } from './global_offline_banner';
 
 function deviceService(initial: string[]) {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { GlobalOutline } from 'antd-mobile-icons';
-import { ConnectivityService } from '../services/connectivity_service';
-import { PivodaCss } from '../theme/pivoda_theme';
+import { ConnectivityService } from '#/services/device/connectivity_service';
+import { PivodaCss } from '#/theme/pivoda_theme';
 import { StatusBanner } from './status_banner';
 
 export const GLOBAL_OFFLINE_TEXT = '📡 当前离线，部分功能不可用';

@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
-import { PivodaCss } from '../theme/pivoda_theme';
+import { PivodaCss } from '#/theme/pivoda_theme';
 
 export interface InputBoxProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'style'> {
   /** The border turns brand blue and thicker while the field has the focus. */

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { openNodeDriver } from '../test/node_sqlite';
-import { StreamController } from '../utils/stream_controller';
-import { LocalDB } from '../services/local_db';
-import { SyncQueue } from '../services/sync_queue';
-import { SyncResult } from '../services/sync_result';
-import { SyncStatus } from '../services/sync_status';
+import { openNodeDriver } from '#/test/node_sqlite';
+import { StreamController } from '#/utils/stream_controller';
+import { LocalDB } from '#/services/storage/local_db';
+import { SyncQueue } from '#/services/sync/sync_queue';
+import { SyncResult } from '#/services/sync/sync_result';
+import { SyncStatus } from '#/services/sync/sync_status';
 import { OFFLINE_SYNCED_TEXT, OFFLINE_SYNCING_TEXT, OfflineBanner, offlinePendingText } from './offline_banner';
 
 let queue: SyncQueue;

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CheckCircleOutline, GlobalOutline, LoopOutline } from 'antd-mobile-icons';
-import { argbToCss } from '../theme/pivoda_theme';
-import type { Stream } from '../utils/stream_controller';
-import { SyncEngine } from '../services/sync_engine';
-import { SyncQueue } from '../services/sync_queue';
-import type { SyncStatus } from '../services/sync_status';
-import { ConnectivityService } from '../services/connectivity_service';
+import { argbToCss } from '#/theme/pivoda_theme';
+import type { Stream } from '#/utils/stream_controller';
+import { SyncEngine } from '#/services/sync/sync_engine';
+import { SyncQueue } from '#/services/sync/sync_queue';
+import type { SyncStatus } from '#/services/sync/sync_status';
+import { ConnectivityService } from '#/services/device/connectivity_service';
 import { StatusBanner } from './status_banner';
 
 export const OFFLINE_SYNCED_TEXT = '✅ 同步完成';

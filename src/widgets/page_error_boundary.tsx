@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { CloseCircleFill } from 'antd-mobile-icons';
-import { PivodaCss } from '../theme/pivoda_theme';
-import { centredColumn } from '../theme/centred_column';
+import { PivodaCss } from '#/theme/pivoda_theme';
+import { centredColumn } from '#/theme/centred_column';
 
 const MAX_ERROR_TEXT = 200;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { PivodaCss } from '../theme/pivoda_theme';
+import { PivodaCss } from '#/theme/pivoda_theme';
 import { currentSnackBarText, hideCurrentSnackBar, showSnackBar, SnackBarHost } from './snack_bar_host';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { ChangeNotifier } from '../utils/change_notifier';
-import { useNotifier } from '../utils/use_notifier';
-import { PivodaCss } from '../theme/pivoda_theme';
+import { ChangeNotifier } from '#/utils/change_notifier';
+import { useNotifier } from '#/utils/use_notifier';
+import { PivodaCss } from '#/theme/pivoda_theme';
 
 export interface SnackBarOptions {
   /** Error red background instead of the neutral dark one. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PivodaCss } from '../theme/pivoda_theme';
+import { PivodaCss } from '#/theme/pivoda_theme';
 
 export interface StatusBannerProps {
   /** Names the bar for styling: each bar keeps its own class. */

@@ -1,5 +1,5 @@
-import { LocalDB } from '../../../src/services/local_db';
-import { openWebDriver } from '../../../src/platform/sqlite_web_driver';
+import { LocalDB } from '../../../src/services/storage/local_db';
+import { openWebDriver } from '../../../src/platform/sqlite/web_driver';
 import { benchTask, runWorkload, type Figures, type WorkloadOptions } from '../workload';
 
 export interface PageFigures extends Figures {

@@ -1,4 +1,4 @@
-import { JsonReader } from '../json_reader';
+import { JsonReader } from '#/models/json_reader';
 import { NotifyType } from './notify_type';
 
 /** Newer backends may send kinds this build lacks; those show as a plain new-task notice. */

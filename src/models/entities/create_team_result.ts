@@ -1,4 +1,4 @@
-import { JsonReader } from '../json_reader';
+import { JsonReader } from '#/models/json_reader';
 import { Team } from './team';
 
 /** The reply of creating a team. */

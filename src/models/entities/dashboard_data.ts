@@ -1,4 +1,4 @@
-import { JsonReader } from '../json_reader';
+import { JsonReader } from '#/models/json_reader';
 import { TeamNotificationEvent } from './team_notification_event';
 import { WeeklyTrendPoint } from './weekly_trend_point';
 

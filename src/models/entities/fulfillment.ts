@@ -1,4 +1,4 @@
-import { JsonReader } from '../json_reader';
+import { JsonReader } from '#/models/json_reader';
 import { Photo } from './photo';
 import { SubTaskResult } from './sub_task_result';
 

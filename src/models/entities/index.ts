@@ -47,7 +47,7 @@ export { TodaySummary, type TodaySummaryFields } from './today_summary';
 export { MemberWorkload, type MemberWorkloadFields } from './member_workload';
 
 // Reading helpers, for records of other areas that follow the same rules.
-export { ModelReadError } from '../model_read_error';
+export { ModelReadError } from '#/models/model_read_error';
 export {
   JsonReader,
   intFromJson,
@@ -57,5 +57,5 @@ export {
   type JsonObject,
   type JsonMap,
   type JsonKind,
-} from '../json_reader';
-export { modelEnum, type ModelEnumeration } from '../model_enum';
+} from '#/models/json_reader';
+export { modelEnum, type ModelEnumeration } from '#/models/model_enum';

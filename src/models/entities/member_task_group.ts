@@ -1,4 +1,4 @@
-import { JsonReader, intFromJson, isJsonObject, parseDecimalInt, textForm, type JsonObject } from '../json_reader';
+import { JsonReader, intFromJson, isJsonObject, parseDecimalInt, textForm, type JsonObject } from '#/models/json_reader';
 import { ApprovalMode } from './approval_mode';
 import { AssignMode } from './assign_mode';
 import { CompletionMode } from './completion_mode';

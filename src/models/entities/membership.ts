@@ -1,4 +1,4 @@
-import { JsonReader } from '../json_reader';
+import { JsonReader } from '#/models/json_reader';
 import { Role } from './role';
 import { TagBrief } from './tag_brief';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { ModelReadError } from '../model_read_error';
+import { ModelReadError } from '#/models/model_read_error';
 import {
   ApprovalMode,
   AppNotification,
@@ -40,7 +40,7 @@ import {
   User,
   UserProfile,
   WeeklyTrendPoint,
-} from './index';
+} from '#/models/entities';
 
 /**
  * What a key holds when well-typed: a JSON kind, a list of member names, or a

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fails, nulls, readCases } from '../../test/model_read_cases';
+import { fails, nulls, readCases } from '#/test/model_read_cases';
 import {
   AppNotification,
   DashboardData,
@@ -9,7 +9,7 @@ import {
   TeamNotificationEvent,
   TodaySummary,
   WeeklyTrendPoint,
-} from './index';
+} from '#/models/entities';
 
 describe('AppNotification', () => {
   const defaults = {

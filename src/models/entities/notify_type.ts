@@ -1,5 +1,5 @@
-import type { EnumMember } from '../../utils/enum';
-import { modelEnum } from '../model_enum';
+import type { EnumMember } from '#/utils/enum';
+import { modelEnum } from '#/models/model_enum';
 
 export const NotifyType = modelEnum('NotifyType', [
   'new_task',

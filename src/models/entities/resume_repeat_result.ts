@@ -1,4 +1,4 @@
-import { JsonReader } from '../json_reader';
+import { JsonReader } from '#/models/json_reader';
 
 /** The reply to resuming a repeat: nothing is kept, the reply is only checked for shape. */
 export class ResumeRepeatResult {

@@ -1,4 +1,4 @@
-import { JsonReader } from '../json_reader';
+import { JsonReader } from '#/models/json_reader';
 import { SubTaskType } from './sub_task_type';
 
 export interface SubTaskFields {

@@ -1,4 +1,4 @@
-import { JsonReader } from '../json_reader';
+import { JsonReader } from '#/models/json_reader';
 import { TagColor } from './tag_color';
 
 export interface TagBriefFields {

@@ -1,4 +1,4 @@
-import { JsonReader, textForm } from '../json_reader';
+import { JsonReader, textForm } from '#/models/json_reader';
 import { TaskStatus } from './task_status';
 
 /** An assignee's status never fails the read: anything unreadable counts as not started. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fails, nulls, readCases } from '../../test/model_read_cases';
+import { fails, nulls, readCases } from '#/test/model_read_cases';
 import {
   Fulfillment,
   Photo,
@@ -12,7 +12,7 @@ import {
   TaskAssignee,
   TaskStatus,
   TimelineEvent,
-} from './index';
+} from '#/models/entities';
 
 const minimalTask = { taskId: 7, assignMode: 'single', status: 'doing' };
 

@@ -1,4 +1,4 @@
-import { JsonReader, intFromJson, isJsonObject } from '../json_reader';
+import { JsonReader, intFromJson, isJsonObject } from '#/models/json_reader';
 import { MemberTaskGroup } from './member_task_group';
 
 export interface TasksByMemberResultFields {

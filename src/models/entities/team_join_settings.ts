@@ -1,4 +1,4 @@
-import { JsonReader, type JsonMap } from '../json_reader';
+import { JsonReader, type JsonMap } from '#/models/json_reader';
 
 /** How a team takes in people who ask to join. */
 export class TeamJoinSettings {

@@ -1,4 +1,4 @@
-import { JsonReader } from '../json_reader';
+import { JsonReader } from '#/models/json_reader';
 
 /** A short event of the team, as the team hub lists them. */
 export class TeamNotificationEvent {

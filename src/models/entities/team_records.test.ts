@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fails, nulls, readCases } from '../../test/model_read_cases';
+import { fails, nulls, readCases } from '#/test/model_read_cases';
 import {
   AuthResult,
   CreateTeamResult,
@@ -13,7 +13,7 @@ import {
   TeamJoinSettings,
   User,
   UserProfile,
-} from './index';
+} from '#/models/entities';
 
 describe('Team', () => {
   const defaults = { teamId: 0, name: '', avatarUrl: undefined, teamCode: '', memberCount: 0, role: undefined };

@@ -1,4 +1,4 @@
-import { JsonReader, type JsonMap } from '../json_reader';
+import { JsonReader, type JsonMap } from '#/models/json_reader';
 import { SubTask } from './sub_task';
 import { SubTaskType } from './sub_task_type';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fails, nulls, readCases } from '../../test/model_read_cases';
+import { fails, nulls, readCases } from '#/test/model_read_cases';
 import {
   MemberTaskGroup,
   RepeatInstanceListResult,
@@ -9,7 +9,7 @@ import {
   type SubTaskType,
   TasksByMemberResult,
   Template,
-} from './index';
+} from '#/models/entities';
 
 describe('Template', () => {
   const defaults = {

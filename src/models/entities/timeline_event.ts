@@ -1,4 +1,4 @@
-import { JsonReader } from '../json_reader';
+import { JsonReader } from '#/models/json_reader';
 
 export interface TimelineEventFields {
   event?: string;

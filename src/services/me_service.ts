@@ -1,6 +1,0 @@
-import type { ApiClient } from './api_client';
-
-/** The backend client of the user's own account (profile, settings, feedback). */
-export class MeService {
-  constructor(readonly apiClient: ApiClient) {}
-}

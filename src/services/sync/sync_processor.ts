@@ -1,0 +1,294 @@
+import { SubTaskResult } from '#/models/entities/sub_task_result';
+import { debugLog } from '#/utils/logger';
+import { ApiException } from '#/services/api/api_exception';
+import type { ApiClient } from '#/services/api/api_client';
+import { PendingPhotoStore } from '#/services/storage/pending_photo_store';
+import type { SyncProcessor } from './sync_engine';
+import { SyncException } from './sync_exception';
+import { SyncOpType, type SyncOperation, type SyncPayload } from './sync_operation';
+import { SyncQueue, type SyncAccountSource } from './sync_queue';
+import { TaskService } from '#/services/task/task_service';
+import type { UploadService } from '#/services/upload/upload_service';
+
+const _log = (m: string): void => debugLog('SyncEngine', m);
+
+type Json = Record<string, unknown>;
+
+/** The task calls the replay makes. */
+export interface SyncTaskApi {
+  getTaskDetail(taskId: number, teamId?: number): Promise<Json>;
+  saveProgress(taskId: number, results: readonly SubTaskResult[], teamId?: number): Promise<void>;
+  submitCompletion(s: {
+    photoUrls?: readonly string[];
+    results?: readonly SubTaskResult[];
+    taskId: number;
+    teamId?: number;
+    geoText?: string;
+    version?: number;
+  }): Promise<void>;
+}
+
+export interface SyncProcessorDeps {
+  client: ApiClient;
+  upload: UploadService;
+  /** Where waiting submissions are found and updated. */
+  queue: SyncQueue;
+  /** The task calls; a `TaskService` on the client unless given. */
+  tasks?: SyncTaskApi;
+  pendingPhotos?: PendingPhotoStore;
+  /** Who is signed in now; the queue's account source unless given. */
+  currentAccount?: SyncAccountSource;
+}
+
+function _isObject(v: unknown): v is Json {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function _intOrUndefined(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
+}
+
+/** Every field of an answer under its key, a value not set as null: the form the queue stores. */
+export function storedResultJson(r: SubTaskResult): Json {
+  return {
+    subTaskOrderId: r.subTaskOrderId,
+    type: r.type,
+    textValue: r.textValue ?? null,
+    selectedOptions: [...r.selectedOptions],
+    photoUrls: [...r.photoUrls],
+    signatureImageUrl: r.signatureImageUrl ?? null,
+    qrcodeValue: r.qrcodeValue ?? null,
+    checkedValue: r.checkedValue ?? null,
+    fileUrls: [...r.fileUrls],
+    numberValue: r.numberValue ?? null,
+    audioUrl: r.audioUrl ?? null,
+    comparisonBeforeUrl: r.comparisonBeforeUrl ?? null,
+    comparisonAfterUrl: r.comparisonAfterUrl ?? null,
+  };
+}
+
+/** The answers of a queued submission, or the reason they cannot be used. */
+function _readSubmission(op: SyncOperation): { results: SubTaskResult[]; photoUrls: string[] | undefined; geoText?: string; version?: number } {
+  const p = op.payload;
+  const raw = p['subtask_results'];
+  if (!Array.isArray(raw)) throw new SyncException('离线提交缺少填写结果，未提交');
+  let results: SubTaskResult[];
+  try {
+    results = raw.map((x) => SubTaskResult.fromJson(x));
+  } catch (e) {
+    throw new SyncException(`离线提交的填写结果无法读取，未提交: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  const urls = p['photo_urls'];
+  if (urls !== undefined && urls !== null && !(Array.isArray(urls) && urls.every((u) => typeof u === 'string'))) {
+    throw new SyncException('离线提交的照片地址无法读取，未提交');
+  }
+  const geo = p['geo_text'];
+  const version = p['version'];
+  return {
+    results,
+    photoUrls: Array.isArray(urls) ? (urls as string[]) : undefined,
+    geoText: typeof geo === 'string' && geo !== '' ? geo : undefined,
+    version: typeof version === 'number' && Number.isInteger(version) && version > 0 ? version : undefined,
+  };
+}
+
+/**
+ * An answer with uploaded addresses added: photos are appended (each once),
+ * a signature or a before-and-after slot is filled only where it is empty, so
+ * an answer the member gave later is never overwritten.
+ */
+export function withAddresses(existing: SubTaskResult | undefined, order: number, type: string, urls: readonly string[]): SubTaskResult {
+  const base = existing ?? new SubTaskResult({ subTaskOrderId: order, type });
+  const kind = existing?.type || type;
+  if (kind === 'signature') {
+    return new SubTaskResult({ ...base, type: kind, signatureImageUrl: base.signatureImageUrl ? base.signatureImageUrl : urls[0] });
+  }
+  if (kind === 'comparison') {
+    const slots = [...urls];
+    const before = base.comparisonBeforeUrl ? base.comparisonBeforeUrl : slots.shift();
+    const after = base.comparisonAfterUrl ? base.comparisonAfterUrl : slots.shift();
+    return new SubTaskResult({ ...base, type: kind, comparisonBeforeUrl: before, comparisonAfterUrl: after });
+  }
+  const photos = [...base.photoUrls];
+  for (const u of urls) if (!photos.includes(u)) photos.push(u);
+  return new SubTaskResult({ ...base, type: kind || 'photo', photoUrls: photos });
+}
+
+function _sameAnswer(a: SubTaskResult, b: SubTaskResult): boolean {
+  return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+}
+
+/**
+ * The routine start-up hands to the sync engine: it uploads every file a row
+ * lists, then submits a queued submission, or hands uploaded photos and
+ * signatures to the task (into the submission queued after them, or into the
+ * member's saved progress) before the row may count as done.
+ *
+ * Duplicates at the worst crash points: an upload that reached the store but
+ * whose address was not yet noted in the row is uploaded once more (one stray
+ * object in the bucket, never a second address in the task: addresses are
+ * noted in the row after each file, and handed on together with the row's
+ * "done" in one transaction or merged by address). A submission the backend
+ * accepted just before the process died is sent once more on the next run; it
+ * carries the task version the member saw, so the backend refuses it with 409
+ * and the replay recognises its own submission in the task detail; only a
+ * submission queued without a version could reach the backend twice.
+ */
+export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
+  const tasks = deps.tasks ?? taskServiceApi(new TaskService(deps.client));
+  const pending = () => deps.pendingPhotos ?? PendingPhotoStore.instance;
+  const account = deps.currentAccount ?? (() => SyncQueue.currentAccount());
+
+  // One row's calls take long enough for a sign-out and another sign-in: from
+  // then on each call would carry that account's token. A 401 leaves the row
+  // as it is for its own account's next session.
+  const ensureOwnerSignedIn = (op: SyncOperation): void => {
+    if (account()?.userId !== op.userId) throw new ApiException(401, '账号已变化，保留待同步');
+  };
+
+  const uploadAll = async (op: SyncOperation): Promise<string[]> => {
+    const files = op.localFiles ?? [];
+    const noted = op.payload['uploaded_urls'];
+    const urls: string[] = Array.isArray(noted) ? noted.filter((u): u is string => typeof u === 'string').slice(0, files.length) : [];
+    let payload: SyncPayload = op.payload;
+    for (let i = urls.length; i < files.length; i++) {
+      ensureOwnerSignedIn(op);
+      urls.push(await deps.upload.uploadFile(files[i]));
+      // Noted at once, so a retry or a restart does not upload this file again.
+      payload = { ...payload, uploaded_urls: [...urls] };
+      await deps.queue.updatePayload(op.id, payload);
+    }
+    return urls;
+  };
+
+  const subTaskType = async (op: SyncOperation, order: number, fallback: string): Promise<string> => {
+    const detail = await tasks.getTaskDetail(op.taskId, op.teamId);
+    const subs = detail['subTasks'];
+    if (Array.isArray(subs)) {
+      const s = subs.find((x) => _isObject(x) && x['orderId'] === order);
+      if (_isObject(s) && typeof s['type'] === 'string' && s['type'] !== '') return s['type'];
+    }
+    return fallback;
+  };
+
+  const deliver = async (op: SyncOperation, urls: string[]): Promise<void> => {
+    if (urls.length === 0) return;
+    const order = op.subtaskId ?? _intOrUndefined(op.payload['subtask_order_id']);
+    const defaultType = op.opType === SyncOpType.uploadSignature ? 'signature' : 'photo';
+
+    const later = await deps.queue.laterSubmission(op);
+    if (later) {
+      const p = later.payload;
+      const raw = Array.isArray(p['subtask_results']) ? (p['subtask_results'] as unknown[]) : [];
+      const results = raw.map((x) => SubTaskResult.fromJson(x));
+      let photoUrls = Array.isArray(p['photo_urls']) ? (p['photo_urls'] as string[]) : [];
+      if (order !== undefined) {
+        const i = results.findIndex((r) => r.subTaskOrderId === order);
+        const type = i >= 0 ? results[i].type : await subTaskType(op, order, defaultType);
+        const merged = withAddresses(i >= 0 ? results[i] : undefined, order, type, urls);
+        if (i >= 0) results[i] = merged;
+        else results.push(merged);
+        if (merged.type !== 'signature' && merged.type !== 'comparison') {
+          photoUrls = [...photoUrls, ...urls.filter((u) => !photoUrls.includes(u))];
+        }
+      } else {
+        // Photos of no particular sub-task go with the submission's own photos.
+        photoUrls = [...photoUrls, ...urls.filter((u) => !photoUrls.includes(u))];
+      }
+      const next: SyncPayload = {
+        ...p,
+        photo_urls: photoUrls,
+        subtask_count: results.length,
+        subtask_results: results.map(storedResultJson),
+      };
+      await deps.queue.mergeIntoSubmission(op.id, later.id, next);
+      _log(`${op.opType} 已并入待提交的任务 #${later.id}: taskId=${op.taskId}, 地址 ${urls.length} 个`);
+      return;
+    }
+
+    if (order === undefined) throw new SyncException('照片未关联子任务，且没有待提交的任务，无法保存');
+    const detail = await tasks.getTaskDetail(op.taskId, op.teamId);
+    const progress = _isObject(detail['myProgress']) ? detail['myProgress']['subTaskResults'] : undefined;
+    const saved = Array.isArray(progress) ? progress.map((x) => SubTaskResult.fromJson(x)) : [];
+    const i = saved.findIndex((r) => r.subTaskOrderId === order);
+    let type = defaultType;
+    if (i >= 0) type = saved[i].type;
+    else {
+      const subs = detail['subTasks'];
+      const s = Array.isArray(subs) ? subs.find((x) => _isObject(x) && x['orderId'] === order) : undefined;
+      if (_isObject(s) && typeof s['type'] === 'string' && s['type'] !== '') type = s['type'];
+    }
+    const merged = withAddresses(i >= 0 ? saved[i] : undefined, order, type, urls);
+    if (i >= 0) saved[i] = merged;
+    else saved.push(merged);
+    await tasks.saveProgress(op.taskId, saved, op.teamId);
+    _log(`${op.opType} 已保存到任务进度: taskId=${op.taskId}, 子任务 ${order}`);
+  };
+
+  /** Whether the member's submission with these answers already stands (an earlier attempt that got no answer). */
+  const alreadySubmitted = async (op: SyncOperation, results: SubTaskResult[], photoUrls: string[] | undefined): Promise<boolean> => {
+    const detail = await tasks.getTaskDetail(op.taskId, op.teamId);
+    const list = Array.isArray(detail['fulfillments']) ? detail['fulfillments'] : [];
+    return list.some((f) => {
+      if (!_isObject(f) || f['userId'] !== op.userId || f['status'] === 'rejected') return false;
+      const theirs = Array.isArray(f['subTaskResults']) ? f['subTaskResults'].map((x) => SubTaskResult.fromJson(x)) : [];
+      const sameResults = results.every((r) => theirs.some((t) => t.subTaskOrderId === r.subTaskOrderId && _sameAnswer(r, t)));
+      const photos = Array.isArray(f['photos']) ? f['photos'].map((x) => (_isObject(x) ? x['url'] : undefined)) : [];
+      const samePhotos = (photoUrls ?? []).every((u) => photos.includes(u));
+      return sameResults && samePhotos;
+    });
+  };
+
+  return async (loaded: SyncOperation): Promise<void> => {
+    // Uploads noted by an earlier attempt and addresses merged in by an
+    // earlier row of this sync are in the row, not in the list the sync loaded.
+    const op = await deps.queue.reload(loaded);
+    if (op.payloadProblem) throw new SyncException(`离线数据已损坏，未提交: ${op.payloadProblem}`);
+    const known = [SyncOpType.uploadPhoto, SyncOpType.uploadSignature, SyncOpType.submitFulfillment] as string[];
+    if (!known.includes(op.opType)) {
+      _log(`未知操作类型: ${op.opType}`);
+      // Kept as failed with its files: a later version of the app may know it.
+      throw new SyncException(`未知操作类型: ${op.opType}`);
+    }
+    // A submission is checked before anything is uploaded or sent.
+    const submission = op.opType === SyncOpType.submitFulfillment ? _readSubmission(op) : undefined;
+
+    const urls = await uploadAll(op);
+    ensureOwnerSignedIn(op);
+
+    if (!submission) {
+      await deliver(op, urls);
+      return;
+    }
+    const payloadTeam = _intOrUndefined(op.payload['team_id']);
+    const teamId = op.teamId ?? payloadTeam;
+    try {
+      await tasks.submitCompletion({
+        photoUrls: submission.photoUrls,
+        results: submission.results.length > 0 ? submission.results : undefined,
+        taskId: op.taskId,
+        teamId,
+        geoText: submission.geoText,
+        version: submission.version,
+      });
+    } catch (e) {
+      if (!(e instanceof ApiException && e.statusCode === 409 && (await alreadySubmitted(op, submission.results, submission.photoUrls)))) throw e;
+      _log(`submit_fulfillment 已在服务器生效: taskId=${op.taskId}`);
+    }
+    await pending().cleanupPending(op.taskId);
+    _log(`submit_fulfillment 提交成功: taskId=${op.taskId}`);
+  };
+}
+
+/** The replay's task calls on a `TaskService`. */
+export function taskServiceApi(service: TaskService): SyncTaskApi {
+  return {
+    getTaskDetail: (taskId, teamId) => service.getTaskDetail(taskId, teamId),
+    saveProgress: (taskId, results, teamId) => service.saveProgress(taskId, [...results], teamId),
+    submitCompletion: (s) =>
+      service.submitCompletion(s.photoUrls ? [...s.photoUrls] : undefined, s.results ? [...s.results] : undefined, s.taskId, s.teamId, {
+        geoText: s.geoText,
+        version: s.version,
+      }),
+  };
+}

@@ -1,0 +1,452 @@
+import { StrictMode, type ErrorInfo, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Button, Dialog } from 'antd-mobile';
+import { ExclamationShieldOutline } from 'antd-mobile-icons';
+import { debugLog } from '#/utils/logger';
+import { PivodaCss } from '#/theme/pivoda_theme';
+import type { ApiClient } from '#/services/api/api_client';
+import type { PreferenceStore } from '#/services/storage/preferences';
+import { TaskEventBus } from '#/services/events/task_event_bus';
+import { AGREEMENT_VERSION, AGREEMENT_VERSION_KEY } from '#/services/session/agreement_consent';
+import { hasSnackBarHost, hideCurrentSnackBar, showSnackBar } from '#/widgets/snack_bar_host';
+import type { AuthProvider } from '#/providers/auth/auth_provider';
+import type { NotifyProvider } from '#/providers/notify_provider';
+import type { AppRouter } from '#/router/app_router';
+import { PivodaApp } from '#/pivoda_app';
+import { centredColumn } from '#/theme/centred_column';
+
+const log = (m: string) => debugLog('main', m);
+const linkLog = (m: string) => debugLog('DeepLink', m);
+
+/** What start-up needs of the push client. */
+export interface StartPush {
+  init(apiClient: ApiClient): Promise<void>;
+  consentGranted(): Promise<void>;
+  setBadge(count: number): Promise<void>;
+  router: { go(location: string): unknown } | undefined;
+  onStateRefresh: (() => void) | undefined;
+  onDataRefresh: (() => void) | undefined;
+  onTeamDataRefresh: (() => void) | undefined;
+}
+
+/** The process-wide pieces start-up builds or calls, each replaceable (tests inject failures). */
+export interface StartDeps {
+  /** Where the app is drawn. */
+  container: HTMLElement;
+  apiBaseUrl: string;
+  /** Step 1: the UI toolkit's bindings (renderer, theme). */
+  initUi(): void;
+  /** Step 2: the host's link channel; `onLink` gets each link as the host sent it. */
+  registerDeepLinks(onLink: (link: unknown) => void): Promise<void>;
+  /** The app location a link leads to, or undefined when it leads nowhere. */
+  deepLinkTarget(link: string): string | undefined;
+  syncCrashReporterConsent(): Promise<void>;
+  lockPortrait(): Promise<void>;
+  /** Step 5: window-level hooks for errors nothing else caught. */
+  installGlobalErrorHooks(onError: (error: unknown, stack: string | undefined) => void): void;
+  createApiClient(): ApiClient;
+  initWechat(): Promise<unknown>;
+  push: StartPush;
+  /**
+   * Makes the database object at once (its operations fail until it is
+   * open), then opens it; the engine may wait for `firstPaint` to load.
+   */
+  openLocalDb(firstPaint: Promise<void>): Promise<unknown>;
+  sweepStalePhotos(): Promise<void>;
+  startConnectivity(): Promise<void>;
+  /**
+   * Step 13: queue, upload and sync engine over the client (and, later, the
+   * session). `dbReady` settles once the database open has ended either way.
+   */
+  buildOfflineMachinery(apiClient: ApiClient, dbReady: Promise<void>): { onSession?(auth: AuthProvider): void } | void;
+  createAuth(apiClient: ApiClient): AuthProvider;
+  createNotify(apiClient: ApiClient): NotifyProvider;
+  preferences: PreferenceStore;
+  createRouter(auth: AuthProvider, onboardingShown: boolean): AppRouter;
+  getPrivacyPolicyUrl(apiClient: ApiClient): Promise<string>;
+  openExternal(url: string): void;
+  exitApp(): Promise<void>;
+  onResume(onResume: () => void): () => void;
+  /** React's development double-run; on in development builds. */
+  strictMode: boolean;
+}
+
+/** What a started app holds for the rest of the process (tests read it). */
+export interface StartedApp {
+  readonly failed: unknown;
+  readonly apiClient: ApiClient | undefined;
+  readonly auth: AuthProvider | undefined;
+  readonly notify: NotifyProvider | undefined;
+  readonly router: AppRouter | undefined;
+  /** Resolves after the first frame and the work scheduled for it. */
+  readonly firstFrame: Promise<void>;
+  /** The host's link channel, as start-up installed it. */
+  handleDeepLink(link: unknown): void;
+}
+
+const UNAUTHORIZED_NOTICE = '登录已过期，请重新登录';
+const UNAUTHORIZED_NOTICE_GAP_MS = 5_000;
+const PRIVACY_TEXT =
+  '欢迎使用Osmaly！为了向您提供服务，我们需要收集、使用和保护您的个人信息。\n\n请您在开始使用前仔细阅读并同意《隐私政策》，我们承诺依法合规处理您的信息。';
+
+function _errorText(e: unknown): string {
+  return String(e);
+}
+
+function _logFatal(error: unknown, stack: string | undefined): void {
+  debugLog('FATAL', _errorText(error));
+  debugLog('FATAL', `Stack: ${stack ?? ''}`);
+}
+
+function _StartupFailedPage({ error }: { error: unknown }) {
+  return (
+    <div
+      role="alert"
+      style={{
+        ...centredColumn,
+        position: 'fixed',
+        inset: 0,
+        background: '#D32F2F',
+      }}
+    >
+      <div style={{ fontSize: 48 }}>💥</div>
+      <div style={{ color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' }}>启动失败</div>
+      <div style={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 15, wordBreak: 'break-word' }}>{_errorText(error)}</div>
+    </div>
+  );
+}
+
+function _PrivacyDialogBody({ onLink, onRefuse, onAgree }: { onLink(): void; onRefuse(): void; onAgree(): void }) {
+  return (
+    <div>
+      <div style={{ fontSize: 14, lineHeight: 1.6, whiteSpace: 'pre-line', color: PivodaCss.ink }}>{PRIVACY_TEXT}</div>
+      <div style={{ textAlign: 'center', marginTop: 8 }}>
+        <button
+          type="button"
+          onClick={onLink}
+          style={{ border: 'none', background: 'none', color: PivodaCss.brand, fontSize: 13, textDecoration: 'underline', padding: 8 }}
+        >
+          查看隐私政策全文
+        </button>
+      </div>
+      <div style={{ display: 'flex', gap: 12, marginTop: 8 }}>
+        <Button block fill="outline" color="danger" onClick={onRefuse} style={{ flex: 1 }}>
+          不同意
+        </Button>
+        <Button block color="primary" onClick={onAgree} style={{ flex: 1 }}>
+          同意并继续
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The app's start: builds the process-wide objects in their fixed order,
+ * absorbs the failures that may happen (logged only), ends on the
+ * "启动失败" page for any other, and runs the app. Never raises.
+ */
+export async function startApp(deps: StartDeps): Promise<StartedApp> {
+  let root: Root | undefined;
+  let appRouter: AppRouter | undefined;
+  let pendingDeepLink: string | undefined;
+  let lastNoticeAt: number | undefined;
+  let firstFrameSeen = false;
+  let resolveFirstFrame: () => void = () => {};
+  const firstFrame = new Promise<void>((r) => (resolveFirstFrame = r));
+  const afterFirstFrame: Array<() => void> = [];
+  let resolveFirstPaint: () => void = () => {};
+  const firstPaint = new Promise<void>((r) => (resolveFirstPaint = r));
+  const started: {
+    failed: unknown;
+    apiClient: ApiClient | undefined;
+    auth: AuthProvider | undefined;
+    notify: NotifyProvider | undefined;
+    router: AppRouter | undefined;
+  } = { failed: undefined, apiClient: undefined, auth: undefined, notify: undefined, router: undefined };
+
+  const handleDeepLink = (link: unknown): void => {
+    if (typeof link !== 'string' || link === '') {
+      linkLog(`忽略非字符串参数: ${typeof link === 'string' ? '""' : String(link)}`);
+      return;
+    }
+    linkLog(`收到原生深链: ${link}`);
+    try {
+      new URL(link, 'app:/');
+    } catch (e) {
+      linkLog(`URI 解析失败: ${link} (${String(e)})`);
+      return;
+    }
+    const target = deps.deepLinkTarget(link);
+    if (target === undefined) {
+      linkLog(`无映射目标，忽略: ${link}`);
+      return;
+    }
+    linkLog(`映射: ${link} → ${target}`);
+    if (appRouter) {
+      void appRouter.nav.go(target);
+    } else {
+      pendingDeepLink = target;
+      linkLog(`router 未就绪，暂存: ${target}`);
+    }
+  };
+
+  const showUnauthorizedNotice = (): void => {
+    if (!hasSnackBarHost()) return;
+    const now = Date.now();
+    if (lastNoticeAt !== undefined && now - lastNoticeAt < UNAUTHORIZED_NOTICE_GAP_MS) return;
+    lastNoticeAt = now;
+    hideCurrentSnackBar();
+    showSnackBar(UNAUTHORIZED_NOTICE, { durationMs: 3_000 });
+  };
+
+  const mount = (node: ReactNode): void => {
+    root ??= createRoot(deps.container, {
+      onCaughtError: (error: unknown, info: ErrorInfo) => {
+        console.error(error, info.componentStack);
+        _logFatal(error, info.componentStack ?? (error instanceof Error ? error.stack : undefined));
+      },
+      onUncaughtError: (error: unknown, info: ErrorInfo) => {
+        console.error(error, info.componentStack);
+        _logFatal(error, error instanceof Error ? error.stack : info.componentStack ?? undefined);
+        // The app's own frame failed before it ever showed: that ends start-up.
+        if (!firstFrameSeen) showFailure(error);
+      },
+    });
+    root.render(deps.strictMode ? <StrictMode>{node}</StrictMode> : node);
+  };
+
+  const showFailure = (error: unknown): void => {
+    started.failed = error;
+    log(`启动失败: ${_errorText(error)}`);
+    try {
+      if (root) {
+        root.unmount();
+        root = undefined;
+      }
+      mount(<_StartupFailedPage error={error} />);
+    } catch (e) {
+      log(`启动失败页面无法显示: ${String(e)}`);
+    }
+    resolveFirstFrame();
+  };
+
+  const runGuarded = (run: () => void): void => {
+    try {
+      run();
+    } catch (e) {
+      _logFatal(e, e instanceof Error ? e.stack : undefined);
+    }
+  };
+  const onFirstFrame = (): void => {
+    if (firstFrameSeen) return;
+    firstFrameSeen = true;
+    resolveFirstPaint();
+    for (const run of afterFirstFrame.splice(0)) runGuarded(run);
+  };
+  /** Runs after the first frame; at once when that frame is already drawn. */
+  const afterTheFirstFrame = (run: () => void): void => {
+    if (firstFrameSeen) runGuarded(run);
+    else afterFirstFrame.push(run);
+  };
+
+  try {
+    // 1-2: the UI, then links: from here on a link is either kept or followed, never lost.
+    deps.initUi();
+    await deps.registerDeepLinks(handleDeepLink);
+    linkLog('app/deep-link 监听已注册');
+
+    // 3-5
+    void deps.syncCrashReporterConsent().catch((e: unknown) => log(`Bugly syncAgreement failed: ${String(e)}`));
+    await deps.lockPortrait();
+    deps.installGlobalErrorHooks(_logFatal);
+
+    // 6-7
+    const rule = '═'.repeat(39);
+    log(rule);
+    log(` API_BASE_URL = ${deps.apiBaseUrl}`);
+    log(rule);
+    if (deps.apiBaseUrl.includes('localhost')) {
+      log('⚠️ 当前使用 localhost 作为后端地址');
+      log('⚠️ 真机无法访问 localhost：请用 API_BASE_URL 构建设置指定本机局域网地址（端口 8089）');
+    }
+    log(`API_BASE_URL: ${deps.apiBaseUrl}`);
+    const api = deps.createApiClient();
+    started.apiClient = api;
+
+    // 8-12: failures here are only logged.
+    try {
+      await deps.initWechat();
+    } catch (e) {
+      log(`WechatService init failed: ${String(e)}`);
+    }
+    try {
+      await deps.push.init(api);
+    } catch (e) {
+      log(`PushService init failed: ${String(e)}`);
+    }
+    // 10-11: opening the database loads and compiles the SQLite wasm, which
+    // would hold up the first screen; nothing there needs it, so it opens after.
+    const dbReady = (async () => {
+      try {
+        await deps.openLocalDb(firstPaint);
+        log('LocalDB 初始化完成');
+      } catch (e) {
+        log(`LocalDB init failed: ${String(e)}`);
+      }
+      try {
+        await deps.sweepStalePhotos();
+      } catch (e) {
+        log(`清理过期照片失败: ${String(e)}`);
+      }
+    })();
+    try {
+      void deps.startConnectivity().catch((e: unknown) => log(`ConnectivityService init failed: ${String(e)}`));
+    } catch (e) {
+      log(`ConnectivityService init failed: ${String(e)}`);
+    }
+
+    // 13-14
+    const offline = deps.buildOfflineMachinery(api, dbReady) ?? {};
+    const auth = deps.createAuth(api);
+    started.auth = auth;
+    await auth.loadToken();
+    offline.onSession?.(auth);
+
+    // 15
+    const notify = deps.createNotify(api);
+    started.notify = notify;
+    const refreshBadge = (): void => {
+      void notify
+        .fetchGlobalCount()
+        .then(() => deps.push.setBadge(notify.globalUnreadCount))
+        .catch((e: unknown) => log(`badge update failed: ${String(e)}`));
+    };
+    try {
+      if (auth.isLoggedIn) refreshBadge();
+    } catch (e) {
+      log(`unread count failed: ${String(e)}`);
+    }
+
+    // 16-17
+    const onboardingShown = (await deps.preferences.getString('onboarding_shown')) === 'true';
+    log(`onboarding_shown = ${onboardingShown}`);
+    appRouter = deps.createRouter(auth, onboardingShown);
+    started.router = appRouter;
+
+    // 18: push messages refresh what they concern, and only with a session.
+    const signedIn = () => typeof auth.token === 'string' && auth.token !== '';
+    const routerRef = appRouter;
+    deps.push.router = { go: (location: string) => routerRef.nav.go(location) };
+    deps.push.onStateRefresh = () => {
+      if (!signedIn()) return;
+      // A push about team state may be our own role changing: skip the refresh throttle.
+      void auth.refreshCurrentTeamRole({ force: true });
+      refreshBadge();
+    };
+    deps.push.onDataRefresh = () => {
+      if (!signedIn()) return;
+      TaskEventBus.instance.fire('updated');
+      refreshBadge();
+    };
+    deps.push.onTeamDataRefresh = () => {
+      if (!signedIn()) return;
+      TaskEventBus.instance.fire('updated');
+      void auth.refreshCurrentTeamRole({ force: true });
+      refreshBadge();
+    };
+
+    // 19: every 401 signs out; the notice shows at most once in 5 s.
+    api.onUnauthorized = () => {
+      showUnauthorizedNotice();
+      void auth.logout();
+    };
+
+    // 20
+    mount(<PivodaApp router={appRouter} auth={auth} notify={notify} onFirstFrame={onFirstFrame} onResume={deps.onResume} />);
+
+    // 21-22, after the first frame.
+    const agreed = (await deps.preferences.getBool('privacy_policy_agreed')) === true;
+    if (!agreed) afterTheFirstFrame(() => _showFirstLaunchPrivacyDialog(deps, auth));
+    if (pendingDeepLink !== undefined) {
+      const target = pendingDeepLink;
+      pendingDeepLink = undefined;
+      afterTheFirstFrame(() => {
+        linkLog(`补跳暂存目标: ${target}`);
+        void routerRef.nav.go(target);
+      });
+    }
+    afterTheFirstFrame(resolveFirstFrame);
+  } catch (e) {
+    showFailure(e);
+  }
+
+  return {
+    get failed() {
+      return started.failed;
+    },
+    get apiClient() {
+      return started.apiClient;
+    },
+    get auth() {
+      return started.auth;
+    },
+    get notify() {
+      return started.notify;
+    },
+    get router() {
+      return started.router;
+    },
+    firstFrame,
+    handleDeepLink,
+  };
+}
+
+function _showFirstLaunchPrivacyDialog(deps: StartDeps, auth: AuthProvider): void {
+  let open = true;
+  const handler = Dialog.show({
+    title: (
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+        <ExclamationShieldOutline style={{ color: PivodaCss.brand }} aria-hidden="true" />
+        隐私政策提示
+      </span>
+    ),
+    closeOnMaskClick: false,
+    content: (
+      <_PrivacyDialogBody
+        onLink={() => {
+          void deps
+            .getPrivacyPolicyUrl(auth.authService.apiClient)
+            .then((url) => {
+              if (open) deps.openExternal(url);
+            })
+            .catch(() => undefined);
+        }}
+        onRefuse={() => {
+          if (!open) return;
+          open = false;
+          handler.close();
+          void deps.exitApp();
+        }}
+        onAgree={() => {
+          if (!open) return;
+          open = false;
+          handler.close();
+          void (async () => {
+            try {
+              await deps.preferences.setBool('privacy_policy_agreed', true);
+              await deps.preferences.setString(AGREEMENT_VERSION_KEY, AGREEMENT_VERSION);
+            } catch (e) {
+              log(`保存隐私同意失败: ${String(e)}`);
+              return;
+            }
+            void deps.push.consentGranted();
+          })();
+        }}
+      />
+    ),
+    afterClose: () => {
+      open = false;
+    },
+  });
+}

@@ -1,0 +1,94 @@
+import { createRoot } from 'react-dom/client';
+import { unstableSetRender } from 'antd-mobile';
+import { buildSettings } from '#/utils/build_settings';
+import { PivodaTheme } from '#/theme/pivoda_theme';
+import { openExternalUrl } from '#/utils/external_url';
+import { DeepLink } from '#/platform/deep_link';
+import { AppShell } from '#/platform/app_shell';
+import { ApiClient } from '#/services/api/api_client';
+import { AppConfigService } from '#/services/api/app_config_service';
+import { AuthService } from '#/services/session/auth_service';
+import { BuglyService } from '#/services/device/bugly_service';
+import { ConnectivityService } from '#/services/device/connectivity_service';
+import { LocalDB } from '#/services/storage/local_db';
+import { buildOfflineMachinery, sweepStaleOfflinePhotos } from '#/services/sync/offline_machinery';
+import { platformDatabase } from '#/platform/sqlite';
+import { preferences } from '#/services/storage/preferences';
+import { PushService } from '#/services/device/push_service';
+import { WechatService } from '#/services/device/wechat_service';
+import { AuthProvider } from '#/providers/auth/auth_provider';
+import { NotifyProvider } from '#/providers/notify_provider';
+import { createRouter } from '#/router/app_router';
+import { deepLinkTarget } from '#/router/deep_link';
+import type { StartDeps } from './app_start';
+
+/** Resolves when the page is idle, or after `timeoutMs` at the latest. */
+function _idle(timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 0);
+  });
+}
+
+function _errorStack(e: unknown): string | undefined {
+  return e instanceof Error ? e.stack : undefined;
+}
+
+/** The real process-wide pieces, as the app runs on the phone and in the browser. */
+export function realStartDeps(container: HTMLElement): StartDeps {
+  return {
+    container,
+    apiBaseUrl: buildSettings.apiBaseUrl,
+    initUi: () => {
+      // antd-mobile's imperative dialogs and toasts render through this under React 19.
+      unstableSetRender((node, box) => {
+        const root = createRoot(box);
+        root.render(node);
+        return async () => {
+          await Promise.resolve();
+          root.unmount();
+        };
+      });
+      PivodaTheme.apply();
+    },
+    registerDeepLinks: async (onLink) => {
+      await DeepLink.addListener('onDeepLink', (e) => onLink(e.link));
+    },
+    deepLinkTarget: (link) => deepLinkTarget(link),
+    syncCrashReporterConsent: () => BuglyService.syncAgreement(),
+    lockPortrait: () => AppShell.lockPortrait(),
+    installGlobalErrorHooks: (onError) => {
+      window.addEventListener('error', (e) => onError(e.error ?? e.message, _errorStack(e.error)));
+      window.addEventListener('unhandledrejection', (e) => {
+        // Logged and done with: an unhandled async failure does not end the app.
+        e.preventDefault();
+        onError(e.reason, _errorStack(e.reason));
+      });
+    },
+    createApiClient: () => new ApiClient(),
+    initWechat: () => WechatService.instance.init(),
+    push: PushService.instance,
+    openLocalDb: (firstPaint) =>
+      LocalDB.init({
+        location: platformDatabase.location,
+        open: async () => {
+          await firstPaint;
+          // The first page usually has work of its own right after its frame.
+          await _idle(500);
+          return platformDatabase.open();
+        },
+      }),
+    sweepStalePhotos: () => sweepStaleOfflinePhotos(),
+    startConnectivity: () => ConnectivityService.instance.init(),
+    buildOfflineMachinery: (apiClient, dbReady) => buildOfflineMachinery(apiClient, ConnectivityService.instance, dbReady),
+    createAuth: (apiClient) => new AuthProvider(new AuthService(apiClient)),
+    createNotify: (apiClient) => new NotifyProvider(apiClient),
+    preferences,
+    createRouter: (auth, onboardingShown) => createRouter(auth, onboardingShown),
+    getPrivacyPolicyUrl: (apiClient) => AppConfigService.getAgreementUrl(apiClient, 'privacy-policy'),
+    openExternal: (url) => void openExternalUrl(url),
+    exitApp: () => AppShell.exitApp(),
+    onResume: (cb) => AppShell.onResume(cb),
+    strictMode: import.meta.env.DEV,
+  };
+}
