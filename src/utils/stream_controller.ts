@@ -16,6 +16,8 @@ export interface StreamControllerOptions {
    * senders expect every listener to have run once the event is fired.
    */
   sync?: boolean;
+  /** The name a failing listener is logged under. */
+  name?: string;
 }
 
 /**
@@ -35,9 +37,11 @@ export class StreamController<T> {
   private _listeners: Array<(value: T) => void> = [];
   private _closed = false;
   private readonly _sync: boolean;
+  private readonly _name: string;
 
   constructor(options: StreamControllerOptions = {}) {
     this._sync = options.sync ?? false;
+    this._name = options.name ?? 'StreamController';
   }
 
   readonly stream: Stream<T> = {
@@ -84,7 +88,7 @@ export class StreamController<T> {
       try {
         l(value);
       } catch (e) {
-        debugLog('StreamController', `listener failed: ${String(e)}`);
+        debugLog(this._name, `listener failed: ${String(e)}`);
       }
     }
   }
