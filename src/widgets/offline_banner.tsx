@@ -100,7 +100,7 @@ export function OfflineBanner({ queue, connectivity, engine }: OfflineBannerProp
     const onQueue = () => {
       if (st.mounted) refresh();
     };
-    SyncQueue.addChangeListener(onQueue);
+    const queueSub = SyncQueue.changes.listen(onQueue);
 
     const engineSub = eng?.statusStream.listen((s: SyncStatus) => {
       if (!st.mounted) return;
@@ -118,7 +118,7 @@ export function OfflineBanner({ queue, connectivity, engine }: OfflineBannerProp
       st.mounted = false;
       connSub.cancel();
       engineSub?.cancel();
-      SyncQueue.removeChangeListener(onQueue);
+      queueSub.cancel();
       if (syncedTimer.current !== undefined) clearTimeout(syncedTimer.current);
       syncedTimer.current = undefined;
     };

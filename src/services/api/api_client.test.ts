@@ -130,8 +130,14 @@ describe('logs', () => {
       c.setToken(token);
       c.setTeamToken(3, 'teamTokenSecretValue1234');
       await c.post('/__dev/echo', { data: { phone: '13800000001', code: '482913', accessToken: 'carrierTok999' }, teamId: 3 });
-      dev.fault({ path: '/__dev/echo2', status: 400, msg: 'bad' });
-      await c.put('/__dev/echo2', { data: { oldPhoneCode: '111222', newPhoneCode: '333444' } }).catch(() => {});
+      // An error answer that itself carries tokens (faults never apply under /__dev/).
+      dev.fault({
+        method: 'POST',
+        path: '/api/bind/phone',
+        status: 409,
+        body: { msg: '该手机号已绑定其他账号', data: { token: 'answerTokenSecret777', refreshToken: 'answerRefreshSecret888' } },
+      });
+      await c.post('/api/bind/phone', { data: { oldPhoneCode: '111222', newPhoneCode: '333444' } }).catch(() => {});
     } finally {
       cap.stop();
     }
@@ -139,11 +145,12 @@ describe('logs', () => {
     expect(text).toContain('REQUEST');
     expect(text).toContain('REQUEST ERROR');
     expect(text).toContain('13800000001');
-    for (const secret of ['secretpayload', 'teamTokenSecret', '482913', 'carrierTok999', '111222', '333444']) {
+    for (const secret of ['secretpayload', 'teamTokenSecret', '482913', 'carrierTok999', '111222', '333444', 'answerTokenSecret777', 'answerRefreshSecret888']) {
       expect(text).not.toContain(secret);
     }
     expect(text).toContain('Bearer ***XYZW');
-    expect(text).toMatch(/\[ApiClient\] PUT \/__dev\/echo2 failed: /);
+    expect(text).toMatch(/\[ApiClient\] POST \/api\/bind\/phone failed: /);
+    expect(text).toMatch(/RespBody {2}: .*该手机号已绑定其他账号/);
   });
 });
 

@@ -18,9 +18,17 @@ export function maskHeaders(headers: Record<string, unknown>): Record<string, un
   return out;
 }
 
+/** How deep `maskBody` looks into a body; deeper objects and lists are not logged at all. */
+const _DEPTH_LIMIT = 8;
+
+/** Stands in the log for an object or list nested deeper than the masking looks. */
+const _TOO_DEEP = '<nested too deep>';
+
 /** A copy of a body with every secret value blanked, at any depth. */
 export function maskBody(body: unknown, depth = 0): unknown {
-  if (depth > 8 || body === null || typeof body !== 'object') return body;
+  if (body === null || typeof body !== 'object') return body;
+  // What the masking does not look into could hold a secret: leave it out.
+  if (depth > _DEPTH_LIMIT) return _TOO_DEEP;
   if (Array.isArray(body)) return body.map((b) => maskBody(b, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(body as Record<string, unknown>)) {

@@ -1,6 +1,6 @@
 import { getFileAccess } from '#/platform/files';
 import { debugLog } from '#/utils/logger';
-import { StreamController, type Stream } from '#/utils/stream_controller';
+import { StreamController, type Stream, type StreamSubscription } from '#/utils/stream_controller';
 import { ApiException } from '#/services/api/api_exception';
 import { OpSyncResult } from './op_sync_result';
 import { SyncException } from './sync_exception';
@@ -71,6 +71,7 @@ export class SyncEngine {
   private _resyncTimer: ReturnType<typeof setInterval> | undefined;
   private _failStreak = 0;
   private _nextResyncAt = 0;
+  private readonly _queueSub: StreamSubscription;
   private readonly _onQueueChange = (change: string) => {
     if (change === 'enqueued') this._scheduleAfterEnqueue();
   };
@@ -90,7 +91,7 @@ export class SyncEngine {
       this._resetBackoff();
       this._start();
     });
-    SyncQueue.addChangeListener(this._onQueueChange);
+    this._queueSub = SyncQueue.changes.listen(this._onQueueChange);
     const every = options.resyncIntervalMs ?? connectivity.probeIntervalMs ?? 15_000;
     if (every > 0) this._resyncTimer = setInterval(() => void this._lookForWork(), every);
   }
@@ -116,7 +117,7 @@ export class SyncEngine {
   dispose(): void {
     this._disposed = true;
     if (SyncEngine._current === this) SyncEngine._current = undefined;
-    SyncQueue.removeChangeListener(this._onQueueChange);
+    this._queueSub.cancel();
     if (this._enqueueTimer !== undefined) clearTimeout(this._enqueueTimer);
     if (this._resyncTimer !== undefined) clearInterval(this._resyncTimer);
   }

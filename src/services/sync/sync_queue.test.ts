@@ -95,10 +95,10 @@ describe('SyncQueue', () => {
   it('tells its listeners of every change', async () => {
     const seen: string[] = [];
     const l = (c: string) => seen.push(c);
-    SyncQueue.addChangeListener(l);
+    const sub = SyncQueue.changes.listen(l);
     const id = await queue.enqueue('submit_fulfillment', {}, 1);
     await queue.markFailed(id, 'x');
-    SyncQueue.removeChangeListener(l);
+    sub.cancel();
     await queue.markDone(id);
     expect(seen).toEqual(['enqueued', 'updated']);
   });

@@ -1,4 +1,4 @@
-import { debugLog } from '#/utils/logger';
+import { StreamController, type Stream } from '#/utils/stream_controller';
 import type { LocalDB } from '#/services/storage/local_db';
 import { stmt, type SqlRow } from '#/platform/sqlite/definitions';
 import { SyncOperation, SyncOpType, type SyncPayload } from './sync_operation';
@@ -14,7 +14,6 @@ export type SyncAccountSource = () => SyncAccount | undefined;
 
 /** "enqueued" when a row was added, "updated" when a row changed state or content. */
 export type SyncQueueChange = 'enqueued' | 'updated';
-export type SyncQueueListener = (change: SyncQueueChange) => void;
 
 const _PENDING = "status IN ('pending', 'failed')";
 
@@ -28,7 +27,7 @@ const _PENDING = "status IN ('pending', 'failed')";
  */
 export class SyncQueue {
   private static _accountSource: SyncAccountSource | undefined;
-  private static readonly _listeners = new Set<SyncQueueListener>();
+  private static readonly _changes = new StreamController<SyncQueueChange>({ sync: true, name: 'SyncQueue' });
 
   /** Start-up ties the queue to the session: who is signed in, in which team. */
   static setAccountSource(source: SyncAccountSource | undefined): void {
@@ -43,22 +42,13 @@ export class SyncQueue {
     }
   }
 
-  static addChangeListener(l: SyncQueueListener): void {
-    SyncQueue._listeners.add(l);
-  }
-
-  static removeChangeListener(l: SyncQueueListener): void {
-    SyncQueue._listeners.delete(l);
+  /** Every change of any queue's rows, told while the change is made. */
+  static get changes(): Stream<SyncQueueChange> {
+    return SyncQueue._changes.stream;
   }
 
   private static _notify(change: SyncQueueChange): void {
-    for (const l of [...SyncQueue._listeners]) {
-      try {
-        l(change);
-      } catch (e) {
-        debugLog('SyncQueue', `listener failed: ${String(e)}`);
-      }
-    }
+    SyncQueue._changes.add(change);
   }
 
   constructor(readonly localDb: LocalDB) {}
