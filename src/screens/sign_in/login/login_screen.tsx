@@ -28,7 +28,7 @@ import { useNotifier } from '#/utils/use_notifier';
 import { Toast } from '#/utils/toast';
 import { showSnackBar } from '#/widgets/snack_bar_host';
 import { AgreementCheckbox } from '#/widgets/agreement_checkbox';
-import type { AgreementLinkType } from '#/widgets/agreement_link_type';
+import type { AgreementLinkType } from '#/models/agreement_link_type';
 import { hasCurrentAgreementConsent, openAgreementLink, saveAgreementChoice } from '#/services/session/agreement_consent';
 import { SMS_LOGIN_PATH, type SmsLoginExtra } from '#/screens/sign_in/sms_login_screen';
 import authLogo from '#/assets/images/auth_logo.svg';
