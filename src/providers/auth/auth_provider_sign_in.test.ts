@@ -4,7 +4,7 @@ import { AuthDevice } from '#/test/auth_device';
 import { captureLogs, type LogCapture } from '#/utils/logger';
 import { decodeTeamIdFromToken } from '#/utils/token_claims';
 import { Role } from '#/models/entities';
-import { WechatLoginResult } from './wechat_login_result';
+import { WechatLoginResult } from '#/services/session/wechat_login_result';
 
 const dev = withDevServer();
 let device: AuthDevice;

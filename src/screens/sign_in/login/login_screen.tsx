@@ -3,7 +3,7 @@ import { Button, SpinLoading } from 'antd-mobile';
 import { PhoneFill } from 'antd-mobile-icons';
 import { buildSettings } from '#/utils/build_settings';
 import { AuthProvider } from '#/providers/auth/auth_provider';
-import { WechatLoginResult } from '#/providers/auth/wechat_login_result';
+import { WechatLoginResult } from '#/services/session/wechat_login_result';
 import { useHolder } from '#/providers/holder_scope';
 import type { AppNavigator } from '#/router/app_navigator';
 import { useNav, useRouteHolder } from '#/router/nav_hooks';
