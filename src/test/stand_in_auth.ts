@@ -1,5 +1,5 @@
 import { AuthProvider } from '#/providers/auth/auth_provider';
-import { WechatLoginResult } from '#/providers/auth/wechat_login_result';
+import { WechatLoginResult } from '#/services/session/wechat_login_result';
 import { ApiClient } from '#/services/api/api_client';
 import { AuthService } from '#/services/session/auth_service';
 import { MemorySecureStore } from '#/platform/secure_store/memory';

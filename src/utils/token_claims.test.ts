@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodePhoneFromToken, decodeTeamIdFromToken } from './token_claims';
+import { decodePhoneFromToken, decodeTeamIdFromToken, decodeTokenClaims } from './token_claims';
 
 function jwt(payload: unknown, raw?: string): string {
   const b64 = raw ?? Buffer.from(JSON.stringify(payload)).toString('base64url');
@@ -28,5 +28,11 @@ describe('token claims', () => {
     ['none', jwt({ userId: 1 }), undefined],
   ])('phone from %s', (_n, token, want) => {
     expect(decodePhoneFromToken(token)).toBe(want);
+  });
+
+  it('reads team and phone from one decoding, each with its own fallback', () => {
+    expect(decodeTokenClaims(jwt({ team_id: 4, phoneNumber: '13800000004' }))).toEqual({ teamId: 4, phone: '13800000004' });
+    expect(decodeTokenClaims(jwt({ teamId: '4', phone: 13800000004 }))).toEqual({ teamId: undefined, phone: undefined });
+    expect(decodeTokenClaims(undefined)).toEqual({ teamId: undefined, phone: undefined });
   });
 });

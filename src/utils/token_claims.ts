@@ -23,18 +23,32 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
 
+/** The claims the app reads, from one decoding of the token. */
+export interface TokenClaims {
+  /** "teamId", else "team_id"; a present claim of the wrong type gives none. */
+  teamId: number | undefined;
+  /** "phone", else "phoneNumber"; a present claim of the wrong type gives none. */
+  phone: string | undefined;
+}
+
+/** The token's team and phone claims; a token that cannot be read has neither. */
+export function decodeTokenClaims(token: string | undefined): TokenClaims {
+  const p = token ? payloadOf(token) : undefined;
+  if (!p) return { teamId: undefined, phone: undefined };
+  const team = present(p['teamId']) ? p['teamId'] : p['team_id'];
+  const phone = present(p['phone']) ? p['phone'] : p['phoneNumber'];
+  return {
+    teamId: typeof team === 'number' && Number.isInteger(team) ? team : undefined,
+    phone: typeof phone === 'string' ? phone : undefined,
+  };
+}
+
 /** The token's team: "teamId", else "team_id"; a present claim of the wrong type gives none. */
 export function decodeTeamIdFromToken(token: string | undefined): number | undefined {
-  const p = token ? payloadOf(token) : undefined;
-  if (!p) return undefined;
-  const v = present(p['teamId']) ? p['teamId'] : p['team_id'];
-  return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+  return decodeTokenClaims(token).teamId;
 }
 
 /** The token's phone: "phone", else "phoneNumber"; a present claim of the wrong type gives none. */
 export function decodePhoneFromToken(token: string | undefined): string | undefined {
-  const p = token ? payloadOf(token) : undefined;
-  if (!p) return undefined;
-  const v = present(p['phone']) ? p['phone'] : p['phoneNumber'];
-  return typeof v === 'string' ? v : undefined;
+  return decodeTokenClaims(token).phone;
 }

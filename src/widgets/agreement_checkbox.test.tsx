@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AgreementCheckbox } from './agreement_checkbox';
-import type { AgreementLinkType } from './agreement_link_type';
+import type { AgreementLinkType } from '#/models/agreement_link_type';
 
 function Host({ onLink, initial = false, carrier = true }: { onLink: (l: AgreementLinkType) => void; initial?: boolean; carrier?: boolean }) {
   const [agreed, setAgreed] = useState(initial);

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
-import { AgreementLinkType } from './agreement_link_type';
+import { AgreementLinkType } from '#/models/agreement_link_type';
 
 export interface AgreementCheckboxProps {
   /** Whether the box shows a tick; the hosting page owns this state. */

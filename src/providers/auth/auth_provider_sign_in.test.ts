@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withDevServer } from '#/test/devserver_fixture';
 import { AuthDevice } from '#/test/auth_device';
 import { captureLogs, type LogCapture } from '#/utils/logger';
 import { decodeTeamIdFromToken } from '#/utils/token_claims';
 import { Role } from '#/models/entities';
-import { WechatLoginResult } from './wechat_login_result';
+import { WechatLoginResult } from '#/services/session/wechat_login_result';
 
 const dev = withDevServer();
 let device: AuthDevice;
@@ -119,6 +119,41 @@ describe('SMS sign-in', () => {
     dev.fault({ path: '/api/auth/send-veri-code', status: 400, msg: '手机号格式不正确' });
     expect(await device.auth.sendCode('1380000')).toBeUndefined();
     expectSignedOutWith('手机号格式不正确');
+  });
+
+  it.each([
+    { name: 'a token of the team', teamless: false },
+    { name: 'a token of no team, exchanged for one of the team', teamless: true },
+  ])('stores the session once, with the token it ends with, after $name', async ({ teamless }) => {
+    const auth = device.auth;
+    const code = (await auth.sendCode('13800000003'))!;
+    const replied = teamless ? await dev.token('13800000003', null) : undefined;
+    if (replied) {
+      dev.fault({
+        path: '/api/auth/login/sms',
+        status: 200,
+        body: { token: replied, user: { userId: 103, phone: '13800000003', name: '张三' }, hasTeam: true },
+      });
+    }
+    const writes = vi.spyOn(device.secure, 'write');
+    expect(await auth.login('13800000003', code)).toBe(true);
+    expectSignedIn(103);
+    if (replied) expect(auth.token).not.toBe(replied);
+    const written = (key: string) => writes.mock.calls.filter(([k]) => k === key).map(([, v]) => v);
+    expect(written('auth_token_103')).toEqual([auth.token]);
+    expect(written('13800000003_current_team_id')).toEqual(['1']);
+    expect(written('13800000003_current_role')).toEqual(['member']);
+  });
+
+  it('stores nothing of a sign-in that a logout overtook', async () => {
+    const auth = device.auth;
+    const code = (await auth.sendCode('13800000003'))!;
+    dev.fault({ path: '/api/teams/my', method: 'GET', delayMs: 300 });
+    const signingIn = auth.login('13800000003', code);
+    await new Promise((r) => setTimeout(r, 100));
+    await auth.logout();
+    await signingIn;
+    expect([...device.secure.values.keys()]).toEqual([]);
   });
 });
 

@@ -14,7 +14,7 @@ import { useShown } from '#/utils/use_shown';
 import { InputBox } from '#/widgets/input_box';
 import { showSnackBar } from '#/widgets/snack_bar_host';
 import { AgreementCheckbox } from '#/widgets/agreement_checkbox';
-import type { AgreementLinkType } from '#/widgets/agreement_link_type';
+import type { AgreementLinkType } from '#/models/agreement_link_type';
 import { openAgreementLink, saveAgreementChoice } from '#/services/session/agreement_consent';
 
 const log = (m: string) => debugLog('PhoneLoginScreen', m);

@@ -11,7 +11,7 @@ import { useCountdown } from '#/utils/use_countdown';
 import { useShown } from '#/utils/use_shown';
 import { AgreementCheckbox } from '#/widgets/agreement_checkbox';
 import { InputBox } from '#/widgets/input_box';
-import type { AgreementLinkType } from '#/widgets/agreement_link_type';
+import type { AgreementLinkType } from '#/models/agreement_link_type';
 import { openAgreementLink, saveAgreementChoice } from '#/services/session/agreement_consent';
 
 const log = (m: string) => debugLog('WechatBindPhoneScreen', m);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '#/services/api/api_client';
-import { AgreementLinkType } from '#/widgets/agreement_link_type';
+import { AgreementLinkType } from '#/models/agreement_link_type';
 import { CARRIER_TERMS_URL, openAgreementLink } from './agreement_consent';
 
 afterEach(() => {

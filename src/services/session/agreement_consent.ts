@@ -3,7 +3,7 @@ import { AppConfigService } from '#/services/api/app_config_service';
 import { preferences } from '#/services/storage/preferences';
 import { PushService } from '#/services/device/push_service';
 import { openExternalUrl } from '#/utils/external_url';
-import { AgreementLinkType } from '#/widgets/agreement_link_type';
+import { AgreementLinkType } from '#/models/agreement_link_type';
 
 /** The agreement version a user consents to; a stored older version counts as no consent. */
 export const AGREEMENT_VERSION = '2025-05-25';

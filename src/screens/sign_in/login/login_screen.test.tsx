@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen as wholeScreen, waitFor, within } from '@testing-library/react';
 import { CarrierAuthWeb, CARRIER_DEV_STORAGE_KEY } from '#/platform/carrier_auth/web';
 import type { CarrierAuthPageDescription } from '#/platform/carrier_auth';
-import { WechatLoginResult } from '#/providers/auth/wechat_login_result';
+import { WechatLoginResult } from '#/services/session/wechat_login_result';
 import { preferences, memoryPreferenceBackend } from '#/services/storage/preferences';
 import { captureLogs } from '#/utils/logger';
 import { Toast } from '#/utils/toast';

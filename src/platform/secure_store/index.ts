@@ -1,0 +1,1 @@
+export { defaultSecureStore, type SecureStore } from './definitions';
