@@ -5,7 +5,7 @@ import { logger } from '#/utils/logger';
 import type { SessionContext } from './session_context';
 import { messageOf } from './session_values';
 
-const log = logger('AccountOperations');
+const log = logger('AuthProvider');
 
 const TEXT_PROFILE_FAILED = '提交失败，请检查网络后重试';
 const TEXT_DELETE_FAILED = '注销失败，请稍后重试';

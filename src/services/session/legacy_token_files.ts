@@ -5,7 +5,7 @@ import { messageOf, nonEmpty } from './session_values';
 
 export type { FileAccess };
 
-const log = logger('LegacyTokenFiles');
+const log = logger('AuthProvider');
 
 /** What a token file holds: every value as text ("auth_token", "userId", "phone", the team keys). */
 export type TokenFileContent = Record<string, string>;

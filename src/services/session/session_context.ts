@@ -12,7 +12,7 @@ import type { SessionStore } from './session_store';
 import type { LegacyTokenFiles } from './legacy_token_files';
 import { messageOf } from './session_values';
 
-const log = logger('SessionContext');
+const log = logger('AuthProvider');
 
 const WECHAT_WAIT_MS = 60_000;
 

@@ -8,7 +8,7 @@ import type { SignInOperations } from './sign_in_operations';
 import type { TeamOperations } from './team_operations';
 import { messageOf, nonEmpty } from './session_values';
 
-const log = logger('SessionRestore');
+const log = logger('AuthProvider');
 
 /**
  * Brings back the session an earlier run stored: from the token key, else

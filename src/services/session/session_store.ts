@@ -7,7 +7,7 @@ import { messageOf, nonEmpty } from './session_values';
 
 export type { SecureStore };
 
-const log = logger('SessionStore');
+const log = logger('AuthProvider');
 
 const PREF_LAST_USER_ID = 'last_login_user_id';
 const PREF_LAST_PHONE = 'last_login_phone';

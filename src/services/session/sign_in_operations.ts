@@ -10,7 +10,7 @@ import type { SessionContext } from './session_context';
 import type { TeamOperations } from './team_operations';
 import { messageOf, nonEmpty, textOf } from './session_values';
 
-const log = logger('SignInOperations');
+const log = logger('AuthProvider');
 
 const TEXT_NETWORK = '网络异常，请稍后重试';
 const TEXT_BAD_LOGIN_REPLY = '登录响应异常，请稍后重试';

@@ -7,7 +7,7 @@ import { logger } from '#/utils/logger';
 import type { SessionContext } from './session_context';
 import { messageOf, nonEmpty, textOf } from './session_values';
 
-const log = logger('TeamOperations');
+const log = logger('AuthProvider');
 
 const ROLE_REFRESH_INTERVAL_MS = 10_000;
 
