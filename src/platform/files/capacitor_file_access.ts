@@ -1,17 +1,15 @@
-import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '#/utils/base64';
-import { joinPath, type FileAccess, type FileEntry } from '#/platform/files';
+import type { FileAccess, FileEntry } from './definitions';
+import { joinPath } from './paths';
 
 /**
- * Files through @capacitor/filesystem: the native file system on the phone,
- * the plugin's IndexedDB stand-in in a browser. Every call names a whole path
- * and no `directory`, so paths from the host camera ("/data/…", "file://…")
- * and our own ("/DATA/…" in the browser) are handled alike.
+ * Files through @capacitor/filesystem, as on the phone (`WebFileAccess` has
+ * the browser's differences). Every call names a whole path and no
+ * `directory`, so paths from the host camera ("/data/…", "file://…") and our
+ * own ("/DATA/…" in the browser) are handled alike.
  */
 export class CapacitorFileAccess implements FileAccess {
-  private readonly _native = Capacitor.isNativePlatform();
-
   async documentsDir(): Promise<string> {
     // Android's "Documents" is the shared public folder; the app's own
     // persistent folder, where kept photos belong, is "Data".
@@ -56,19 +54,7 @@ export class CapacitorFileAccess implements FileAccess {
 
   async ensureDir(path: string): Promise<void> {
     if (await this.exists(path)) return;
-    if (this._native) {
-      await Filesystem.mkdir({ path, recursive: true });
-      return;
-    }
-    // The browser stand-in's recursive mkdir loses the first segment of a path
-    // given without `directory`; build the chain one level at a time.
-    const segs = path.split('/').filter((s) => s !== '');
-    let cur = '';
-    for (let i = 0; i < segs.length; i++) {
-      cur = `${cur}/${segs[i]}`;
-      if (i === 0 || (await this.exists(cur))) continue;
-      await Filesystem.mkdir({ path: cur });
-    }
+    await Filesystem.mkdir({ path, recursive: true });
   }
 
   async list(dir: string): Promise<FileEntry[]> {

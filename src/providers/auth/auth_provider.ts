@@ -6,7 +6,7 @@ import { buildSettings } from '#/utils/build_settings';
 import type { ApiClient } from '#/services/api/api_client';
 import { ApiException } from '#/services/api/api_exception';
 import type { AuthService } from '#/services/session/auth_service';
-import { defaultSecureStore, type SecureStore } from '#/platform/secure_store/definitions';
+import { defaultSecureStore, type SecureStore } from '#/platform/secure_store';
 import { preferences as defaultPreferences, type PreferenceStore } from '#/services/storage/preferences';
 import { LocalPrefs } from '#/services/storage/local_prefs';
 import { LocalDB } from '#/services/storage/local_db';
