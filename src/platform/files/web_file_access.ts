@@ -1,10 +1,10 @@
-import { Filesystem } from '@capacitor/filesystem';
 import { CapacitorFileAccess } from './capacitor_file_access';
 
 /** Files in the browser, through the file-system plugin's IndexedDB stand-in. */
 export class WebFileAccess extends CapacitorFileAccess {
   override async ensureDir(path: string): Promise<void> {
     if (await this.exists(path)) return;
+    const { Filesystem } = await this.fs();
     // The browser stand-in's recursive mkdir loses the first segment of a path
     // given without `directory`; build the chain one level at a time.
     const segs = path.split('/').filter((s) => s !== '');
