@@ -1,3 +1,5 @@
+import { deviceLayer } from './device_layer';
+
 /**
  * In a browser there is no Android host: the web implementations of the host
  * channels stand in for it. Each registers its controls here so that a person
@@ -12,8 +14,18 @@ declare global {
   }
 }
 
+type Register = (name: string, controls: Record<string, (...args: never[]) => unknown>) => void;
+
+const _registry = deviceLayer<Register>({
+  // On the phone the host is real: nothing stands in for it, and no controls are exposed.
+  native: () => () => {},
+  web: () => (name, controls) => {
+    if (typeof window === 'undefined') return;
+    window.osmalyHost ??= {};
+    window.osmalyHost[name] = controls;
+  },
+});
+
 export function registerWebHostControls(name: string, controls: Record<string, (...args: never[]) => unknown>): void {
-  if (typeof window === 'undefined') return;
-  window.osmalyHost ??= {};
-  window.osmalyHost[name] = controls;
+  _registry.get()(name, controls);
 }

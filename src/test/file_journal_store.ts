@@ -1,7 +1,6 @@
 import { open, readFile, rename, writeFile, type FileHandle } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import type { JournalEntry, JournalSnapshot, JournalStore } from '#/platform/sqlite/journal_store';
-import type { SqlStatement, SqlValue } from '#/platform/sqlite/definitions';
+import type { JournalEntry, JournalSnapshot, JournalStore, SqlStatement, SqlValue } from '#/platform/sqlite/definitions';
 
 const MAGIC = Buffer.from('OSJ1');
 

@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import type { AppShareFile, AppSharePlugin } from '#/platform/app_share';
+import type { AppShareFile, AppSharePlugin } from './definitions';
 import { registerWebHostControls } from '#/platform/web_host';
 
 /**

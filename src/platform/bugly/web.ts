@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import type { BuglyPlugin } from '#/platform/bugly';
+import type { BuglyPlugin } from './definitions';
 import { registerWebHostControls } from '#/platform/web_host';
 
 /** Browser stand-in for the crash reporter: it only remembers the consent it was told. */

@@ -1,12 +1,12 @@
 import { WebPlugin } from '@capacitor/core';
 import { debugLog } from '#/utils/logger';
-import {
-  CARRIER_ERROR_EVENT,
-  CARRIER_RESULT_EVENT,
-  type CarrierAuthEvent,
-  type CarrierAuthPageDescription,
-  type CarrierAuthPlugin,
-} from '#/platform/carrier_auth';
+import type {
+  CarrierAuthEvent,
+  CarrierAuthPageDescription,
+  CarrierAuthPlugin,
+  CarrierErrorEventName,
+  CarrierResultEventName,
+} from './definitions';
 import { registerWebHostControls } from '#/platform/web_host';
 
 /** Where a development setting of the stand-in is kept, so that it survives a reload. */
@@ -29,6 +29,8 @@ export interface CarrierDevConfig {
   resultDelayMs?: number;
 }
 
+const RESULT_EVENT: CarrierResultEventName = 'carrierAuthResult';
+const ERROR_EVENT: CarrierErrorEventName = 'carrierAuthError';
 const DEFAULT_PHONE = '13900000000';
 const PAGE_ID = 'osmaly-carrier-auth-page';
 
@@ -71,7 +73,7 @@ export class CarrierAuthWeb extends WebPlugin implements CarrierAuthPlugin {
     registerWebHostControls('carrier', {
       configure: (config: CarrierDevConfig | null) => this.configure(config),
       emit: (event: CarrierAuthEvent) => this.emit(event),
-      error: (message: string) => this.notifyListeners(CARRIER_ERROR_EVENT, { message }),
+      error: (message: string) => this.notifyListeners(ERROR_EVENT, { message }),
       isPageShown: () => this.pageShown,
     });
   }
@@ -89,7 +91,7 @@ export class CarrierAuthWeb extends WebPlugin implements CarrierAuthPlugin {
   /** Delivers a result record as if the SDK had reported it. */
   emit(event: CarrierAuthEvent): void {
     this._log(`emit code=${String(event.code ?? event.resultCode ?? '')}`);
-    this.notifyListeners(CARRIER_RESULT_EVENT, event);
+    this.notifyListeners(RESULT_EVENT, event);
   }
 
   get pageShown(): boolean {

@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import type { DeepLinkPlugin } from '#/platform/deep_link';
+import type { DeepLinkPlugin } from './definitions';
 import { registerWebHostControls } from '#/platform/web_host';
 
 /** Browser stand-in for the host's link channel: links are delivered by hand or by a test. */

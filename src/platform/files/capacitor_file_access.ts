@@ -1,28 +1,35 @@
-import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '#/utils/base64';
-import { joinPath, type FileAccess, type FileEntry } from '#/platform/files';
+import type { FileAccess, FileEntry } from './definitions';
+import { joinPath } from './paths';
 
 /**
- * Files through @capacitor/filesystem: the native file system on the phone,
- * the plugin's IndexedDB stand-in in a browser. Every call names a whole path
- * and no `directory`, so paths from the host camera ("/data/…", "file://…")
- * and our own ("/DATA/…" in the browser) are handled alike.
+ * Files through @capacitor/filesystem, as on the phone (`WebFileAccess` has
+ * the browser's differences). Every call names a whole path and no
+ * `directory`, so paths from the host camera ("/data/…", "file://…") and our
+ * own ("/DATA/…" in the browser) are handled alike.
  */
 export class CapacitorFileAccess implements FileAccess {
-  private readonly _native = Capacitor.isNativePlatform();
+  private _plugin: Promise<typeof import('@capacitor/filesystem')> | undefined;
+
+  /** The plugin, loaded at the first file operation: none is needed for the first paint. */
+  protected fs(): Promise<typeof import('@capacitor/filesystem')> {
+    return (this._plugin ??= import('@capacitor/filesystem'));
+  }
 
   async documentsDir(): Promise<string> {
     // Android's "Documents" is the shared public folder; the app's own
     // persistent folder, where kept photos belong, is "Data".
+    const { Directory, Filesystem } = await this.fs();
     return (await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri;
   }
 
   async temporaryDir(): Promise<string> {
+    const { Directory, Filesystem } = await this.fs();
     return (await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri;
   }
 
   async exists(path: string): Promise<boolean> {
+    const { Filesystem } = await this.fs();
     try {
       await Filesystem.stat({ path });
       return true;
@@ -32,6 +39,7 @@ export class CapacitorFileAccess implements FileAccess {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
+    const { Filesystem } = await this.fs();
     const r = await Filesystem.readFile({ path });
     if (typeof r.data === 'string') return base64ToBytes(r.data);
     return new Uint8Array(await r.data.arrayBuffer());
@@ -40,6 +48,7 @@ export class CapacitorFileAccess implements FileAccess {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const parent = path.slice(0, path.lastIndexOf('/'));
     if (parent !== '') await this.ensureDir(parent);
+    const { Filesystem } = await this.fs();
     await Filesystem.writeFile({ path, data: bytesToBase64(bytes) });
   }
 
@@ -51,27 +60,18 @@ export class CapacitorFileAccess implements FileAccess {
   }
 
   async delete(path: string): Promise<void> {
+    const { Filesystem } = await this.fs();
     await Filesystem.deleteFile({ path });
   }
 
   async ensureDir(path: string): Promise<void> {
     if (await this.exists(path)) return;
-    if (this._native) {
-      await Filesystem.mkdir({ path, recursive: true });
-      return;
-    }
-    // The browser stand-in's recursive mkdir loses the first segment of a path
-    // given without `directory`; build the chain one level at a time.
-    const segs = path.split('/').filter((s) => s !== '');
-    let cur = '';
-    for (let i = 0; i < segs.length; i++) {
-      cur = `${cur}/${segs[i]}`;
-      if (i === 0 || (await this.exists(cur))) continue;
-      await Filesystem.mkdir({ path: cur });
-    }
+    const { Filesystem } = await this.fs();
+    await Filesystem.mkdir({ path, recursive: true });
   }
 
   async list(dir: string): Promise<FileEntry[]> {
+    const { Filesystem } = await this.fs();
     const r = await Filesystem.readdir({ path: dir });
     return r.files.map((f) => ({
       path: joinPath(dir, f.name),

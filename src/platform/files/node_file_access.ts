@@ -1,6 +1,6 @@
 import { copyFile, mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { FileAccess, FileEntry } from '#/platform/files';
+import type { FileAccess, FileEntry } from './definitions';
 
 /**
  * Real files under one root folder, for Node (tests and tools): the app's

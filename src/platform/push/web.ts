@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import type { PushPlugin } from '#/platform/push';
+import type { PushPlugin } from './definitions';
 import { registerWebHostControls } from '#/platform/web_host';
 
 /**

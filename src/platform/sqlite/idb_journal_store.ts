@@ -1,4 +1,4 @@
-import type { JournalEntry, JournalSnapshot, JournalStore } from './journal_store';
+import type { JournalEntry, JournalSnapshot, JournalStore } from './definitions';
 
 const SNAPSHOTS = 'snapshot';
 const JOURNAL = 'journal';

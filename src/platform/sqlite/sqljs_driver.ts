@@ -1,8 +1,7 @@
 import type { Database, SqlJsStatic, Statement } from 'sql.js';
 import { debugLog } from '#/utils/logger';
 import { SerialQueue } from '#/utils/serial_queue';
-import type { JournalEntry, JournalStore } from './journal_store';
-import type { SqlRow, SqlStatement, SqlValue, SqliteDriver, WriteResult } from './definitions';
+import type { JournalEntry, JournalStore, SqlRow, SqlStatement, SqlValue, SqliteDriver, WriteResult } from './definitions';
 
 export interface SqlJsDriverOptions {
   /** Where committed transactions go; without one the database lives in memory only. */

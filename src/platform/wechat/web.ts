@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import type { WechatPlugin, WechatScene } from '#/platform/wechat';
+import type { WechatPlugin, WechatScene } from './definitions';
 import { registerWebHostControls } from '#/platform/web_host';
 
 /** localStorage key of the development setting that says how the stand-in behaves. */

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { buildSettings } from '#/utils/build_settings';
 import { debugLog } from '#/utils/logger';
@@ -106,7 +105,8 @@ export class ConnectivityService {
       this._isOnline = true;
     }
     this._startTimer();
-    if (this === ConnectivityService._instance && !Capacitor.isNativePlatform()) {
+    // Only in a browser: the registry exposes nothing on the phone.
+    if (this === ConnectivityService._instance) {
       registerWebHostControls('connectivity', {
         setProbeInterval: (ms: number) => this.setProbeInterval(ms),
         probeNow: () => this.probeNow(),

@@ -8,7 +8,7 @@ import { captureLogs } from '#/utils/logger';
 import { LocalDB } from './local_db';
 import { IdbJournalStore } from '#/platform/sqlite/idb_journal_store';
 import { SqlJsDriver } from '#/platform/sqlite/sqljs_driver';
-import type { JournalEntry, JournalSnapshot, JournalStore } from '#/platform/sqlite/journal_store';
+import type { JournalEntry, JournalSnapshot, JournalStore } from '#/platform/sqlite/definitions';
 import { nodeSqlJs, openNodeDriver } from '#/test/node_sqlite';
 import { FileJournalStore } from '#/test/file_journal_store';
 

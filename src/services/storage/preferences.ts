@@ -1,46 +1,9 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { preferenceBackendLayer, type PreferenceBackend } from '#/platform/preferences';
+
+export { capacitorPreferenceBackend, memoryPreferenceBackend, type PreferenceBackend } from '#/platform/preferences';
 
 /** A value the store keeps with its type. */
 export type PrefValue = string | boolean | number | string[];
-
-/** Where the text form of each preference lives. */
-export interface PreferenceBackend {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-  keys(): Promise<string[]>;
-}
-
-/** The device's key-value store (on the web, Capacitor keeps it in localStorage). */
-export function capacitorPreferenceBackend(): PreferenceBackend {
-  return {
-    get: async (key) => (await Preferences.get({ key })).value,
-    set: (key, value) => Preferences.set({ key, value }),
-    remove: (key) => Preferences.remove({ key }),
-    keys: async () => (await Preferences.keys()).keys,
-  };
-}
-
-/** A store that lives in memory: for Node, where there is neither device nor localStorage. */
-export function memoryPreferenceBackend(initial: Record<string, string> = {}): PreferenceBackend {
-  const m = new Map(Object.entries(initial));
-  return {
-    get: async (key) => m.get(key) ?? null,
-    set: async (key, value) => {
-      m.set(key, value);
-    },
-    remove: async (key) => {
-      m.delete(key);
-    },
-    keys: async () => [...m.keys()],
-  };
-}
-
-function defaultBackend(): PreferenceBackend {
-  const hasLocalStorage = typeof window !== 'undefined' && typeof window.localStorage !== 'undefined';
-  return Capacitor.isNativePlatform() || hasLocalStorage ? capacitorPreferenceBackend() : memoryPreferenceBackend();
-}
 
 type Tag = 'str' | 'bool' | 'int' | 'double' | 'list';
 
@@ -107,7 +70,7 @@ export class PreferenceStore {
   }
 
   private get backend(): PreferenceBackend {
-    return (this._backend ??= defaultBackend());
+    return this._backend ?? preferenceBackendLayer.get();
   }
 
   /** Swaps the storage underneath (tests start each case from an empty memory store). */

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openNodeDriver } from '#/test/node_sqlite';
-import { setFileAccess } from '#/platform/files';
+import { fileAccessLayer } from '#/platform/files';
 import { NodeFileAccess } from '#/platform/files/node_file_access';
 import { ChangeNotifier } from '#/utils/change_notifier';
 import type { AuthProvider } from '#/providers/auth/auth_provider';
@@ -32,7 +32,7 @@ let machinery: OfflineMachinery | undefined;
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'machinery-'));
-  setFileAccess(new NodeFileAccess(root));
+  fileAccessLayer.override(new NodeFileAccess(root));
   OfflinePhotoStore.resetInstance();
   await LocalDB.init({ location: ':memory:', open: () => openNodeDriver() });
 });
@@ -42,7 +42,7 @@ afterEach(async () => {
   machinery = undefined;
   LocalDB.forgetInstance();
   SyncQueue.setAccountSource(undefined);
-  setFileAccess(undefined);
+  fileAccessLayer.override(undefined);
   OfflinePhotoStore.resetInstance();
   await rm(root, { recursive: true, force: true });
 });

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openNodeDriver } from '#/test/node_sqlite';
-import { setFileAccess } from '#/platform/files';
+import { fileAccessLayer } from '#/platform/files';
 import { NodeFileAccess } from '#/platform/files/node_file_access';
 import { captureLogs, type LogCapture } from '#/utils/logger';
 import { ApiException } from '#/services/api/api_exception';
@@ -60,7 +60,7 @@ async function syncNow(e: SyncEngine): Promise<SyncResult> {
 beforeEach(async () => {
   vi.useFakeTimers({ now: Date.UTC(2025, 0, 1) });
   root = await mkdtemp(join(tmpdir(), 'engine-'));
-  setFileAccess(new NodeFileAccess(root));
+  fileAccessLayer.override(new NodeFileAccess(root));
   db = await LocalDB.openWith(await openNodeDriver());
   queue = new SyncQueue(db);
   account = { userId: 103, teamId: 1 };
@@ -75,7 +75,7 @@ afterEach(async () => {
   engine?.dispose();
   engine = undefined;
   SyncQueue.setAccountSource(undefined);
-  setFileAccess(undefined);
+  fileAccessLayer.override(undefined);
   vi.useRealTimers();
   await rm(root, { recursive: true, force: true });
 });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { withDevServer } from '#/test/devserver_fixture';
 import { openNodeDriver } from '#/test/node_sqlite';
-import { setFileAccess } from '#/platform/files';
+import { fileAccessLayer } from '#/platform/files';
 import { NodeFileAccess } from '#/platform/files/node_file_access';
 import { SubTaskResult } from '#/models/entities/sub_task_result';
 import { ApiClient } from '#/services/api/api_client';
@@ -157,7 +157,7 @@ let device: Device;
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'replay-'));
   const files = new NodeFileAccess(root);
-  setFileAccess(files);
+  fileAccessLayer.override(files);
   OfflinePhotoStore.resetInstance(new OfflinePhotoStore(files));
   PendingPhotoStore.resetInstance(new PendingPhotoStore(OfflinePhotoStore.instance));
   device = new Device(root, files);
@@ -168,7 +168,7 @@ beforeEach(async () => {
 afterEach(async () => {
   device.engine.dispose();
   SyncQueue.setAccountSource(undefined);
-  setFileAccess(undefined);
+  fileAccessLayer.override(undefined);
   OfflinePhotoStore.resetInstance();
   PendingPhotoStore.resetInstance();
   await rm(root, { recursive: true, force: true });

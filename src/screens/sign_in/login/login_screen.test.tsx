@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen as wholeScreen, waitFor, within } from '@testing-library/react';
 import { CarrierAuthWeb, CARRIER_DEV_STORAGE_KEY } from '#/platform/carrier_auth/web';
+import { CarrierAuthService } from '#/services/device/carrier_auth_service';
 import type { CarrierAuthPageDescription } from '#/platform/carrier_auth';
 import { WechatLoginResult } from '#/services/session/wechat_login_result';
 import { preferences, memoryPreferenceBackend } from '#/services/storage/preferences';
@@ -33,7 +34,7 @@ async function open(opts: { carrier?: boolean; wechatInstalled?: boolean; auth?:
   const wechat = { isInstalled: async () => opts.wechatInstalled ?? false };
   const view = await renderSignIn(
     [
-      { path: '/login', element: <LoginScreen deps={{ carrier, wechat }} /> },
+      { path: '/login', element: <LoginScreen deps={{ carrier: new CarrierAuthService({ sdk: carrier }), wechat }} /> },
       { path: SMS_LOGIN_PATH, element: <SmsLoginScreen /> },
     ],
     '/login',

@@ -1,22 +1,12 @@
 import { useEffect } from 'react';
 import { Button, SpinLoading } from 'antd-mobile';
 import { PhoneFill } from 'antd-mobile-icons';
-import { buildSettings } from '#/utils/build_settings';
 import { AuthProvider } from '#/providers/auth/auth_provider';
 import { WechatLoginResult } from '#/services/session/wechat_login_result';
 import { useHolder } from '#/providers/holder_scope';
 import type { AppNavigator } from '#/router/app_navigator';
 import { useNav, useRouteHolder } from '#/router/nav_hooks';
-import {
-  CarrierAuth,
-  carrierEventCode,
-  carrierEventToken,
-  listenCarrierAuth,
-  type CarrierAuthEvent,
-  type CarrierAuthPageDescription,
-  type CarrierAuthPlugin,
-  type CarrierAuthSubscription,
-} from '#/platform/carrier_auth';
+import { CarrierAuthService, type CarrierAuthResult, type CarrierAuthSubscription } from '#/services/device/carrier_auth_service';
 import { preferences } from '#/services/storage/preferences';
 import { WechatService } from '#/services/device/wechat_service';
 import { PivodaCss } from '#/theme/pivoda_theme';
@@ -43,107 +33,6 @@ const SDK_LOGIN_WAIT_MS = 6_000;
 /** Codes the SDK reports on the way (page shown, button tapped, …) that need no answer. */
 const _passingCodes = new Set(['600001', '600016', '600024', '700002', '500004']);
 
-/** "#RRGGBB" of an ARGB colour; the alpha part is dropped. */
-function _hexColor(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
-}
-
-/** The description of the carrier's auth page the SDK is initialised with. */
-function _buildAuthPageDescription(wechatInstalled: boolean): CarrierAuthPageDescription {
-  const bar = _hexColor(0xfff4f6fb);
-  const ink = _hexColor(0xff0e1525);
-  const subdued = _hexColor(0xff5a6478);
-  return {
-    androidSk: buildSettings.carrierAndroidKey,
-    iosSk: buildSettings.carrierIosKey,
-    isDebug: buildSettings.devBuild,
-    isDelay: true,
-    pageType: 0,
-    statusBarColor: bar,
-    navColor: bar,
-    bottomNavColor: bar,
-    webStatusBarColor: bar,
-    webNavColor: bar,
-    navTextColor: ink,
-    numberColor: ink,
-    webNavTextColor: ink,
-    lightColor: true,
-    navText: '手机号登录',
-    logoImgPath: 'assets/images/auth_logo.png',
-    logoHidden: false,
-    logoWidth: 80,
-    logoHeight: 80,
-    logoScaleType: 3,
-    sloganHidden: true,
-    pageBackgroundPath: 'assets/images/auth_bg.png',
-    backgroundImageScaleType: 2,
-    numberLayoutGravity: 1,
-    logBtnLayoutGravity: 1,
-    logBtnText: '本机号码一键登录',
-    logBtnTextColor: '#FFFFFF',
-    logBtnHeight: 48,
-    logBtnMarginLeftAndRight: 24,
-    switchAccHidden: false,
-    switchAccText: '手机号登录',
-    switchAccTextColor: _hexColor(0xff2f6bff),
-    privacyState: false,
-    privacyBefore: '我已阅读并同意',
-    privacyEnd: '',
-    appPrivacyOne: ['《服务协议》', buildSettings.serviceAgreementUrl],
-    appPrivacyTwo: ['《隐私政策》', buildSettings.privacyPolicyUrl],
-    appPrivacyColor: [subdued, subdued],
-    privacyConectTexts: ['，', '，'],
-    privacyOperatorIndex: 2,
-    vendorPrivacyPrefix: '《',
-    vendorPrivacySuffix: '》',
-    tapAuthPageMaskClosePage: false,
-    authPageActIn: 'no_anim',
-    activityOut: 'no_anim',
-    authPageActOut: 'no_anim',
-    activityIn: 'no_anim',
-    customThirdView: {
-      top: 0,
-      right: 0,
-      bottom: 0,
-      left: 0,
-      width: -1,
-      height: -1,
-      space: 0,
-      size: 13,
-      color: subdued,
-      itemWidth: 44,
-      itemHeight: 44,
-      viewItemName: wechatInstalled ? ['微信登录'] : [],
-      viewItemPath: wechatInstalled ? ['assets/images/wechat_login.png'] : [],
-    },
-    autoQuitPage: true,
-    isHideToast: false,
-    toastText: '请先阅读用户协议',
-    toastBackground: '#FF000000',
-    toastColor: '#FFFFFFFF',
-    toastPadding: 9,
-    toastMarginTop: 0,
-    toastMarginBottom: 0,
-    toastPositionMode: 'bottom',
-    toastDelay: 3,
-    isFullScreen: false,
-    isDayLightMode: false,
-    isHiddenNavBar: false,
-    backKeyReturns: false,
-    privacyAlertIsNeedShow: false,
-    privacyAlertIsNeedAutoLogin: true,
-    privacyAlertMaskIsNeedShow: true,
-    privacyAlertMaskAlpha: 0.5,
-    privacyAlertAlpha: 1.0,
-    privacyAlertTitleTextSize: 18,
-    privacyAlertContentTextSize: 16,
-    privacyAlertProtocolNameUseUnderLine: false,
-    privacyAlertBtnTextSize: 18,
-    privacyAlertCloseBtnShow: true,
-    tapPrivacyAlertMaskCloseAlert: true,
-  };
-}
-
 const _timedOut = Symbol('timedOut');
 
 /** Waits for `p` at most `ms`; a later failure of `p` is then ignored. */
@@ -165,7 +54,7 @@ function _within<T>(p: Promise<T>, ms: number): Promise<T | typeof _timedOut> {
 
 /** The devices the login page talks to; tests hand in stand-ins. */
 export interface LoginScreenDeps {
-  carrier?: CarrierAuthPlugin;
+  carrier?: CarrierAuthService;
   wechat?: Pick<WechatService, 'isInstalled'>;
 }
 
@@ -191,7 +80,7 @@ class _LoginScreenState extends ChangeNotifier {
   private _autoLaunched = false;
   private _started = false;
   private _subscription: CarrierAuthSubscription | undefined;
-  private readonly _carrier: CarrierAuthPlugin;
+  private readonly _carrier: CarrierAuthService;
   private readonly _wechat: Pick<WechatService, 'isInstalled'>;
 
   constructor(
@@ -200,7 +89,7 @@ class _LoginScreenState extends ChangeNotifier {
     deps: LoginScreenDeps = {},
   ) {
     super();
-    this._carrier = deps.carrier ?? CarrierAuth;
+    this._carrier = deps.carrier ?? CarrierAuthService.instance;
     this._wechat = deps.wechat ?? WechatService.instance;
   }
 
@@ -308,19 +197,18 @@ class _LoginScreenState extends ChangeNotifier {
     await this._initWechatInstalledCheck();
     if (!this.shown) return;
     try {
-      this._subscription = listenCarrierAuth(
-        (event) => {
+      this._subscription = this._carrier.listen(
+        (result) => {
           // Events before the first login start belong to nobody.
           const auth = this._oneKeyAuth;
-          if (auth && this.shown) void this._onOneKeyEvent(event, auth);
+          if (auth && this.shown) void this._onOneKeyEvent(result, auth);
         },
         (error) => {
           log(`一键登录 onError: ${String(error)}`);
           this._reset();
         },
-        this._carrier,
       );
-      const init = this._carrier.initialize({ description: _buildAuthPageDescription(this.wechatInstalled) });
+      const init = this._carrier.initialize({ wechatInstalled: this.wechatInstalled });
       await _within(init, SDK_INIT_WAIT_MS);
       if (!this.shown) return;
       this.oneKeyReady = true;
@@ -358,14 +246,14 @@ class _LoginScreenState extends ChangeNotifier {
     }
   }
 
-  private async _onOneKeyEvent(event: CarrierAuthEvent, auth: AuthProvider): Promise<void> {
-    const code = carrierEventCode(event);
+  private async _onOneKeyEvent(result: CarrierAuthResult, auth: AuthProvider): Promise<void> {
+    const code = result.code;
     // Only the code: the record of a "600000" carries the access token.
     log(`一键登录 event: code=${code}`);
     if (_passingCodes.has(code)) return;
     switch (code) {
       case '600000': {
-        const token = carrierEventToken(event);
+        const token = result.token;
         if (token === '') {
           log('一键登录 token 为空');
           this._reset();

@@ -1,0 +1,106 @@
+import { buildSettings } from '#/utils/build_settings';
+import type { CarrierAuthPageDescription } from '#/platform/carrier_auth';
+
+/** "#RRGGBB" of an ARGB colour; the alpha part is dropped. */
+function _hexColor(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
+}
+
+/**
+ * The carrier's auth page as the app wants it drawn: the app's colours, its
+ * agreements, and the WeChat entry only when WeChat is installed.
+ */
+export function carrierAuthPageDescription(wechatInstalled: boolean): CarrierAuthPageDescription {
+  const bar = _hexColor(0xfff4f6fb);
+  const ink = _hexColor(0xff0e1525);
+  const subdued = _hexColor(0xff5a6478);
+  return {
+    androidSk: buildSettings.carrierAndroidKey,
+    iosSk: buildSettings.carrierIosKey,
+    isDebug: buildSettings.devBuild,
+    isDelay: true,
+    pageType: 0,
+    statusBarColor: bar,
+    navColor: bar,
+    bottomNavColor: bar,
+    webStatusBarColor: bar,
+    webNavColor: bar,
+    navTextColor: ink,
+    numberColor: ink,
+    webNavTextColor: ink,
+    lightColor: true,
+    navText: '手机号登录',
+    logoImgPath: 'assets/images/auth_logo.png',
+    logoHidden: false,
+    logoWidth: 80,
+    logoHeight: 80,
+    logoScaleType: 3,
+    sloganHidden: true,
+    pageBackgroundPath: 'assets/images/auth_bg.png',
+    backgroundImageScaleType: 2,
+    numberLayoutGravity: 1,
+    logBtnLayoutGravity: 1,
+    logBtnText: '本机号码一键登录',
+    logBtnTextColor: '#FFFFFF',
+    logBtnHeight: 48,
+    logBtnMarginLeftAndRight: 24,
+    switchAccHidden: false,
+    switchAccText: '手机号登录',
+    switchAccTextColor: _hexColor(0xff2f6bff),
+    privacyState: false,
+    privacyBefore: '我已阅读并同意',
+    privacyEnd: '',
+    appPrivacyOne: ['《服务协议》', buildSettings.serviceAgreementUrl],
+    appPrivacyTwo: ['《隐私政策》', buildSettings.privacyPolicyUrl],
+    appPrivacyColor: [subdued, subdued],
+    privacyConectTexts: ['，', '，'],
+    privacyOperatorIndex: 2,
+    vendorPrivacyPrefix: '《',
+    vendorPrivacySuffix: '》',
+    tapAuthPageMaskClosePage: false,
+    authPageActIn: 'no_anim',
+    activityOut: 'no_anim',
+    authPageActOut: 'no_anim',
+    activityIn: 'no_anim',
+    customThirdView: {
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      width: -1,
+      height: -1,
+      space: 0,
+      size: 13,
+      color: subdued,
+      itemWidth: 44,
+      itemHeight: 44,
+      viewItemName: wechatInstalled ? ['微信登录'] : [],
+      viewItemPath: wechatInstalled ? ['assets/images/wechat_login.png'] : [],
+    },
+    autoQuitPage: true,
+    isHideToast: false,
+    toastText: '请先阅读用户协议',
+    toastBackground: '#FF000000',
+    toastColor: '#FFFFFFFF',
+    toastPadding: 9,
+    toastMarginTop: 0,
+    toastMarginBottom: 0,
+    toastPositionMode: 'bottom',
+    toastDelay: 3,
+    isFullScreen: false,
+    isDayLightMode: false,
+    isHiddenNavBar: false,
+    backKeyReturns: false,
+    privacyAlertIsNeedShow: false,
+    privacyAlertIsNeedAutoLogin: true,
+    privacyAlertMaskIsNeedShow: true,
+    privacyAlertMaskAlpha: 0.5,
+    privacyAlertAlpha: 1.0,
+    privacyAlertTitleTextSize: 18,
+    privacyAlertContentTextSize: 16,
+    privacyAlertProtocolNameUseUnderLine: false,
+    privacyAlertBtnTextSize: 18,
+    privacyAlertCloseBtnShow: true,
+    tapPrivacyAlertMaskCloseAlert: true,
+  };
+}
