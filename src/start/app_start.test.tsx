@@ -83,6 +83,8 @@ function harness(auth: FakeRouterAuth = Object.assign(new FakeRouterAuth(), sign
       startConnectivity: async () => {},
       buildOfflineMachinery: () => {},
       createAuth: () => auth as unknown as AuthProvider,
+      sessionStored: async () => false,
+      preloadSignedInArea: () => {},
       createNotify: (api) => new NotifyProvider(api),
       preferences: store,
       createRouter: (a, shown) => createRouter(a, shown, { memory: { initialEntries: ['/templates'] } }),
