@@ -37,6 +37,8 @@ export default defineConfig({
             // The app's own start-up modules in one file, whatever the areas share with them.
             { name: 'start', test: /[\\/]src[\\/]/, tags: ['$initial'], priority: 25, includeDependenciesRecursively: false },
             { name: 'antd-lazy', test: _antd, entriesAware: true, entriesAwareMergeThreshold: 8 * 1024, priority: 20 },
+            // What the router's pages of several areas share (placeholders, team and personal holders).
+            { name: 'pages', test: /[\\/]src[\\/]router[\\/](placeholder_pages|routes[\\/]page_support)\.tsx$/, priority: 15 },
             ...areaGroups,
           ],
         },
