@@ -8,8 +8,8 @@ const envPrefix = ['VITE_', 'API_', 'DEV_BUILD', 'DEBUG_LOG', 'WECHAT_', 'AGREEM
 
 const _antd = /node_modules[\\/](antd-mobile|antd-mobile-icons|@react-spring|@floating-ui|@use-gesture|rc-field-form|ahooks|classnames|staged-components)[\\/]/;
 
-// One chunk per area of the app: its screens, the router's pages for it and
-// what only they use. The home area comes first: what it shares with later
+// One chunk per area of the app: its screens (under src/screens/<area>/), the
+// router's pages for it and what only they use. The home area comes first: what it shares with later
 // areas is then in the chunk a signed-in start has loaded anyway.
 const areas = ['home', 'sign_in', 'tasks', 'team', 'notifications', 'me', 'export'];
 const areaGroups = areas.map((area, i) => ({
@@ -31,7 +31,9 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|react-router|scheduler)[\\/]/, priority: 40 },
-            // Only the toolkit parts the start-up pages draw load at start; the rest go with the areas that use them.
+            // Only the toolkit parts the start-up pages draw load at start; the rest go with the areas
+            // that use them. Start-up modules import the toolkit by deep path ('antd-mobile/es/…'):
+            // its index would make every component part of start-up.
             { name: 'antd', test: _antd, tags: ['$initial'], priority: 30 },
             { name: 'vendor', test: /node_modules[\\/]/, tags: ['$initial'], priority: 25 },
             // The app's own start-up modules in one file, whatever the areas share with them.

@@ -31,7 +31,7 @@ function _route<N extends string, A extends unknown[] = [], E = undefined>(
   name: N,
   path: string,
   to?: (...args: A) => string,
-  _extra?: (e: E) => void,
+  _extraType?: (e: E) => void,
 ): RouteSpec<N, A, E> {
   const build = to ?? (() => path);
   return { name, path, to: (...args: A) => build(...args) as AppLocation<E> };

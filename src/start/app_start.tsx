@@ -242,14 +242,21 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
     const auth = deps.createAuth(api);
     started.auth = auth;
     // A signed-in start shows the home area first: its download runs beside the restore.
-    void deps
-      .sessionStored()
+    const preload = (): void => {
+      try {
+        deps.preloadSignedInArea();
+      } catch (e) {
+        log(`home area not preloaded: ${String(e)}`);
+      }
+    };
+    void Promise.resolve()
+      .then(() => deps.sessionStored())
       .then((stored) => {
-        if (stored) deps.preloadSignedInArea();
+        if (stored) preload();
       })
       .catch((e: unknown) => log(`session hint unreadable: ${String(e)}`));
     await auth.loadToken();
-    if (auth.isLoggedIn) deps.preloadSignedInArea();
+    if (auth.isLoggedIn) preload();
     offline.onSession?.(auth);
 
     // 15
