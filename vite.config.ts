@@ -6,6 +6,18 @@ import { fileURLToPath } from 'node:url';
 // (API_BASE_URL, AMAP_WEB_KEY, ...), so those prefixes are exposed too.
 const envPrefix = ['VITE_', 'API_', 'DEV_BUILD', 'DEBUG_LOG', 'WECHAT_', 'AGREEMENT_', 'DEEP_LINK_', 'CARRIER_', 'AMAP_', 'COS_'];
 
+const _antd = /node_modules[\\/](antd-mobile|antd-mobile-icons|@react-spring|@floating-ui|@use-gesture|rc-field-form|ahooks|classnames|staged-components)[\\/]/;
+
+// One chunk per area of the app: its screens (under src/screens/<area>/), the
+// router's pages for it and what only they use. The home area comes first: what it shares with later
+// areas is then in the chunk a signed-in start has loaded anyway.
+const areas = ['home', 'sign_in', 'tasks', 'team', 'notifications', 'me', 'export'];
+const areaGroups = areas.map((area, i) => ({
+  name: `area-${area}`,
+  test: new RegExp(`src[\\\\/](screens[\\\\/]${area}[\\\\/]|router[\\\\/]routes[\\\\/]${area}_pages\\.tsx)`),
+  priority: 10 - i,
+}));
+
 export default defineConfig({
   base: './',
   envPrefix,
@@ -18,9 +30,18 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'react', test: /node_modules[\\/](react|react-dom|react-router|scheduler)[\\/]/, priority: 30 },
-            { name: 'antd', test: /node_modules[\\/](antd-mobile|antd-mobile-icons|@react-spring|@floating-ui|@use-gesture|rc-field-form|ahooks|classnames|staged-components)[\\/]/, priority: 20 },
-            { name: 'vendor', test: /node_modules[\\/](axios|dayjs)[\\/]/, priority: 10 },
+            { name: 'react', test: /node_modules[\\/](react|react-dom|react-router|scheduler)[\\/]/, priority: 40 },
+            // Only the toolkit parts the start-up pages draw load at start; the rest go with the areas
+            // that use them. Start-up modules import the toolkit by deep path ('antd-mobile/es/…'):
+            // its index would make every component part of start-up.
+            { name: 'antd', test: _antd, tags: ['$initial'], priority: 30 },
+            { name: 'vendor', test: /node_modules[\\/]/, tags: ['$initial'], priority: 25 },
+            // The app's own start-up modules in one file, whatever the areas share with them.
+            { name: 'start', test: /[\\/]src[\\/]/, tags: ['$initial'], priority: 25, includeDependenciesRecursively: false },
+            { name: 'antd-lazy', test: _antd, entriesAware: true, entriesAwareMergeThreshold: 8 * 1024, priority: 20 },
+            // What the router's pages of several areas share (placeholders, team and personal holders).
+            { name: 'pages', test: /[\\/]src[\\/]router[\\/](placeholder_pages|routes[\\/]page_support)\.tsx$/, priority: 15 },
+            ...areaGroups,
           ],
         },
       },

@@ -1,19 +1,69 @@
-// Reports the gzipped size of the JavaScript the first page load fetches, and fails over budget.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Reports the gzipped JavaScript of a build: what start-up downloads (the
+// scripts index.html loads and everything they import statically) and each
+// area's chunk with what else it brings beyond start-up. Fails when start-up
+// is over budget: `--budget-kb=N`, else BUNDLE_BUDGET_KB, else 200.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const dir = process.argv[2] ?? 'dist';
-const budgetKb = Number(process.env.BUNDLE_BUDGET_KB ?? 250);
-const html = readFileSync(join(dir, 'index.html'), 'utf8');
-const files = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)].map((m) => m[1]);
-let total = 0;
-for (const f of files) {
-  const gz = gzipSync(readFileSync(join(dir, f.replace(/^\.\//, '')))).length;
-  total += gz;
-  console.log(`  ${(gz / 1024).toFixed(1).padStart(7)} kB  ${f}`);
+const args = process.argv.slice(2);
+const dir = args.find((a) => !a.startsWith('--')) ?? 'dist';
+const budgetArg = args.find((a) => a.startsWith('--budget-kb='));
+const budgetKb = Number(budgetArg ? budgetArg.split('=')[1] : (process.env.BUNDLE_BUDGET_KB ?? 200));
+
+const _gz = new Map();
+function gzipped(file) {
+  if (!_gz.has(file)) _gz.set(file, gzipSync(readFileSync(join(dir, file))).length);
+  return _gz.get(file);
 }
+
+// Static imports and re-exports of a built chunk; `import("…")` is left out.
+const STATIC_IMPORT = /\b(?:import|export)\s*(?:[^"'();]*?\bfrom\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g;
+
+function staticImports(file) {
+  const code = readFileSync(join(dir, file), 'utf8');
+  const base = posix.dirname(file);
+  return [...code.matchAll(STATIC_IMPORT)].map((m) => posix.normalize(posix.join(base, m[1])));
+}
+
+/** The files and everything they import statically. */
+function closure(files) {
+  const seen = new Set();
+  const todo = [...files];
+  while (todo.length > 0) {
+    const f = todo.pop();
+    if (seen.has(f) || !existsSync(join(dir, f))) continue;
+    seen.add(f);
+    todo.push(...staticImports(f));
+  }
+  return seen;
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1).padStart(7)} kB`;
+const sum = (files) => [...files].reduce((t, f) => t + gzipped(f), 0);
+
+const html = readFileSync(join(dir, 'index.html'), 'utf8');
+const entries = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)].map((m) =>
+  posix.normalize(m[1].replace(/^\.?\//, '')),
+);
+const startup = closure(entries);
+for (const f of [...startup].sort()) console.log(`${kb(gzipped(f))}  ${f}`);
+const total = sum(startup);
 console.log(`JavaScript loaded at start: ${(total / 1024).toFixed(1)} kB gzipped (budget ${budgetKb} kB)`);
+
+const areas = readdirSync(join(dir, 'assets'))
+  .filter((f) => /^area-.+\.js$/.test(f))
+  .map((f) => `assets/${f}`)
+  .sort();
+if (areas.length > 0) {
+  console.log('Areas, loaded when one of their pages first opens (own chunk; with what else it brings beyond start-up):');
+  for (const f of areas) {
+    const name = posix.basename(f).replace(/^area-/, '').replace(/-[\w-]{8}\.js$/, '');
+    const extra = [...closure([f])].filter((x) => !startup.has(x));
+    console.log(`${kb(gzipped(f))}  ${name.padEnd(14)} ${kb(sum(extra))} in all  (${f})`);
+  }
+}
+
 if (total / 1024 > budgetKb) {
   console.error('Over budget.');
   process.exit(1);

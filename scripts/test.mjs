@@ -10,7 +10,8 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['unit and component tests', 'npx', ['vitest', 'run']],
   ['end-to-end tests', 'npx', ['playwright', 'test']],
-  ['bundle size', 'node', ['scripts/bundle_size.mjs', 'dist-e2e']],
+  // The start-up download's budget is fixed here, whatever the environment says.
+  ['bundle size', 'node', ['scripts/bundle_size.mjs', 'dist-e2e', '--budget-kb=200']],
 ];
 
 for (const [name, cmd, args] of steps) {

@@ -1,5 +1,8 @@
 import { useEffect, type MouseEvent } from 'react';
-import { ConfigProvider } from 'antd-mobile';
+// The toolkit's global styles and provider by their own paths, not its index, which
+// would put every component in the start-up download.
+import 'antd-mobile/es/global';
+import ConfigProvider from 'antd-mobile/es/components/config-provider';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { RouterProvider } from 'react-router';
 import { ProvideHolders } from '#/providers/holder_scope';

@@ -1,6 +1,7 @@
 import type { createMemoryRouter, RouterState } from 'react-router';
 import { debugLog } from '#/utils/logger';
 import { RouteScope } from './route_scope';
+import type { ExtraOf } from './paths';
 
 export type DataRouter = ReturnType<typeof createMemoryRouter>;
 
@@ -66,15 +67,18 @@ export class AppNavigator {
     return this._stack.length > 1;
   }
 
-  /** The target replaces the whole stack. */
-  async go(location: string, extra?: unknown): Promise<void> {
+  /**
+   * The target replaces the whole stack. A location built by ROUTES takes
+   * only the extra data its page reads.
+   */
+  async go<L extends string>(location: L, extra?: ExtraOf<L>): Promise<void> {
     const navId = this._register(extra, undefined);
     await this._router.navigate(location, { replace: true, state: { navId } });
     this._closeBelowTop();
   }
 
   /** The target replaces the shown page only. */
-  async replace(location: string, extra?: unknown): Promise<void> {
+  async replace<L extends string>(location: L, extra?: ExtraOf<L>): Promise<void> {
     const navId = this._register(extra, undefined);
     await this._router.navigate(location, { replace: true, state: { navId } });
   }
@@ -83,7 +87,7 @@ export class AppNavigator {
    * The target goes on top; the promise gives what that page pops, or
    * undefined when it closes otherwise (back key, a go, a redirect elsewhere).
    */
-  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+  push<T = unknown, L extends string = string>(location: L, extra?: ExtraOf<L>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const navId = this._register(extra, resolve as (r: unknown) => void);
       void this._router

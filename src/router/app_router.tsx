@@ -1,32 +1,17 @@
-import {
-  createHashRouter,
-  createMemoryRouter,
-  Outlet,
-  replace,
-  useLocation,
-  type LoaderFunctionArgs,
-  type RouteObject,
-} from 'react-router';
+import { createHashRouter, createMemoryRouter, replace, type LoaderFunctionArgs } from 'react-router';
 import { debugLog } from '#/utils/logger';
-import { SMS_LOGIN_PATH } from '#/screens/sign_in/sms_login_screen';
-import { PageErrorBoundary } from '#/widgets/page_error_boundary';
 import { AppNavigator, type DataRouter } from './app_navigator';
 import { deepLinkTarget, resolveOpenTaskId } from './deep_link';
 import { initialLocation, redirectFor, type RedirectDeps } from './redirect';
-import { buildRouteTable, type RouteEnv, type RouterAuth } from './route_table';
-import { RouteErrorElement, RouterErrorPage } from './router_pages';
+import { buildRouteTree, routeMatcher } from './routes/root';
+import type { RouteEnv, RouterAuth } from './routes/route_env';
 import { TeamProviderCache } from './team_provider_cache';
 
-export type { RouterAuth } from './route_table';
+export type { RouteEnv, RouterAuth } from './routes/route_env';
+export { preloadHomeArea } from './routes/home';
 
 /** Redirects one navigation may go through before it ends on the error page. */
 export const MAX_REDIRECTS = 5;
-
-/**
- * Pages opened over a route without a route of their own: the guards treat
- * them as the route below them.
- */
-const _plainPageBase = new Map<string, string>([[SMS_LOGIN_PATH, '/login']]);
 
 export interface CreateRouterOptions {
   /** A router in memory instead of on the address bar's hash (tests). */
@@ -40,16 +25,6 @@ export interface AppRouter {
   readonly nav: AppNavigator;
   readonly env: RouteEnv;
   dispose(): void;
-}
-
-function RootLayout() {
-  const location = useLocation();
-  return (
-    // A new page starts without the failure of the one before it.
-    <PageErrorBoundary key={location.key}>
-      <Outlet />
-    </PageErrorBoundary>
-  );
 }
 
 /** Where the hash says the app was opened, or undefined for the bare start. */
@@ -74,7 +49,7 @@ export function createRouter(auth: RouterAuth, onboardingShown: boolean, options
   const loader = async ({ request }: LoaderFunctionArgs) => {
     const url = new URL(request.url);
     const u = url.pathname + url.search;
-    const target = await redirectFor(_plainPageBase.get(url.pathname) ?? u, auth, deps);
+    const target = await redirectFor(u, auth, deps, match);
     if (target === undefined || target === u) {
       chain = 0;
       return null;
@@ -89,23 +64,9 @@ export function createRouter(auth: RouterAuth, onboardingShown: boolean, options
     return replace(target);
   };
 
-  const routes: RouteObject[] = [
-    {
-      id: 'root',
-      element: <RootLayout />,
-      errorElement: <RouteErrorElement />,
-      hydrateFallbackElement: <div />,
-      loader,
-      shouldRevalidate: () => true,
-      children: [
-        // Bare starts and link locations have no page: the redirect always moves on from them.
-        { index: true, element: null },
-        { path: '/open-task', element: null },
-        ...buildRouteTable(env),
-        { path: '*', element: <NotFound /> },
-      ],
-    },
-  ];
+  const routes = buildRouteTree(env, loader);
+  // The guards match a location against the same tree the router holds.
+  const match = routeMatcher(routes);
 
   const start = initialLocation(auth, onboardingShown);
   let router: DataRouter;
@@ -128,9 +89,4 @@ export function createRouter(auth: RouterAuth, onboardingShown: boolean, options
       router.dispose();
     },
   };
-}
-
-function NotFound() {
-  const location = useLocation();
-  return <RouterErrorPage message={`页面不存在: ${location.pathname}`} />;
 }

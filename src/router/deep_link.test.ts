@@ -53,6 +53,9 @@ describe('deepLinkTarget', () => {
     ['https://evil.example.com/?inviteGroupId=10000001', undefined],
     [`https://${HOST}.evil.example.com/task?openTaskId=abc`, undefined],
     [`https://evil.example.com@${HOST}x/task?openTaskId=abc`, undefined],
+    // A backslash ends the host for a URL parser: the host here is evil.example.com.
+    [`https://evil.example.com\\@${HOST}/task?openTaskId=abc`, undefined],
+    [`https://evil.example.com\\.${HOST}/task?openTaskId=abc`, undefined],
     [`http://${HOST}/task?openTaskId=abc`, undefined],
     ['javascript:alert(1)', undefined],
     ['mailto:someone@example.com', undefined],

@@ -1,9 +1,10 @@
 import { buildSettings } from '#/utils/build_settings';
 import { debugLog } from '#/utils/logger';
 import type { ApiClient } from '#/services/api/api_client';
+import { ROUTES } from './paths';
 
 /** Text that the open-task target begins with; the redirect resolves what follows. */
-export const OPEN_TASK_PREFIX = '/open-task?openTaskId=';
+export const OPEN_TASK_PREFIX = ROUTES.openTask.to('');
 
 const SCHEME = 'pivoda';
 
@@ -57,7 +58,21 @@ function param(u: _ParsedUri, key: string): string | undefined {
 }
 
 function inviteTarget(code: string): string {
-  return TEAM_CODE.test(code) ? `/invited-join/${encodeURIComponent(code)}` : '/home';
+  return TEAM_CODE.test(code) ? ROUTES.invitedJoin.to(code) : ROUTES.home.to();
+}
+
+/**
+ * An https address as a browser reads it. The host is the URL parser's, not
+ * a pattern's: "https://evil.example.com\@host/…" is on evil.example.com.
+ */
+function parseHttps(text: string): _ParsedUri | undefined {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return undefined;
+  }
+  return { scheme: 'https', host: url.hostname.toLowerCase(), path: url.pathname, query: parseQuery(url.search.replace(/^\?/, '')) };
 }
 
 /**
@@ -80,33 +95,34 @@ export function deepLinkTarget(uri: string | URL, linkHost: string = buildSettin
   if (u.scheme === SCHEME) {
     switch (u.host) {
       case 'notification':
-        return '/notifications';
+        return ROUTES.notifications.to();
       case 'invite': {
         const code = param(u, 'inviteGroupId');
-        return code === undefined ? '/home' : inviteTarget(code);
+        return code === undefined ? ROUTES.home.to() : inviteTarget(code);
       }
       case 'task': {
         const first = u.path.split('/').find((s) => s !== '');
         const id = first === undefined ? '' : decode(first);
-        if (id === '') return '/my-tasks';
-        return TASK_ID.test(id) ? `/task-detail/${encodeURIComponent(id)}` : '/home';
+        if (id === '') return ROUTES.myTasks.to();
+        return TASK_ID.test(id) ? ROUTES.taskDetail.to(id) : ROUTES.home.to();
       }
       default:
-        return '/home';
+        return ROUTES.home.to();
     }
   }
 
   if (u.scheme === 'https') {
-    if (u.host === '' || u.host !== linkHost.toLowerCase()) return undefined;
-    if (u.path === '/task') {
-      const id = param(u, 'openTaskId');
-      return id !== undefined && OPEN_TASK_ID.test(id) ? `${OPEN_TASK_PREFIX}${encodeURIComponent(id)}` : '/home';
+    const link = parseHttps(typeof uri === 'string' ? uri : uri.href);
+    if (!link || linkHost === '' || link.host !== linkHost.toLowerCase()) return undefined;
+    if (link.path === '/task') {
+      const id = param(link, 'openTaskId');
+      return id !== undefined && OPEN_TASK_ID.test(id) ? ROUTES.openTask.to(id) : ROUTES.home.to();
     }
-    if (u.path === '/invite') {
-      const code = param(u, 'inviteGroupId');
-      return code === undefined ? '/home' : inviteTarget(code);
+    if (link.path === '/invite') {
+      const code = param(link, 'inviteGroupId');
+      return code === undefined ? ROUTES.home.to() : inviteTarget(code);
     }
-    return '/home';
+    return ROUTES.home.to();
   }
 
   // The app's own locations have neither scheme nor host; an address with
@@ -114,7 +130,7 @@ export function deepLinkTarget(uri: string | URL, linkHost: string = buildSettin
   if (u.scheme !== '' || u.host !== '') return undefined;
   if (u.path === '' || u.path === '/') {
     const code = param(u, 'inviteGroupId');
-    return code === undefined ? '/home' : inviteTarget(code);
+    return code === undefined ? ROUTES.home.to() : inviteTarget(code);
   }
   return undefined;
 }

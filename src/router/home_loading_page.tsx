@@ -5,6 +5,7 @@ import { PivodaCss } from '#/theme/pivoda_theme';
 import { useNotifier } from '#/utils/use_notifier';
 import type { ChangeNotifier } from '#/utils/change_notifier';
 import { useNav } from './nav_hooks';
+import { ROUTES } from './paths';
 import { TitledPage } from './router_pages';
 import { centredColumn } from '#/theme/centred_column';
 
@@ -45,7 +46,7 @@ export function HomeLoadingPage({ auth }: { auth: HomeLoadingAuth }) {
   useEffect(() => {
     if (!noTeam) return;
     const t = setTimeout(() => {
-      if (mounted.current) void nav.go('/onboard-team');
+      if (mounted.current) void nav.go(ROUTES.onboardTeam.to());
     }, 0);
     return () => clearTimeout(t);
   }, [noTeam, nav]);

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import { useLocation } from 'react-router';
 import type { AppNavigator } from './app_navigator';
+import type { ExtraType } from './paths';
 
 export const NavContext = createContext<AppNavigator | null>(null);
 
@@ -14,11 +15,16 @@ export function useNav(): AppNavigator {
   return nav;
 }
 
-/** The extra object this page was opened with, or undefined (e.g. after a reload). */
-export function useExtra<T = unknown>(): T | undefined {
+/**
+ * The extra object this page was opened with, or undefined (e.g. after a
+ * reload). Typed by the route (`useExtra<typeof ROUTES.memberDetail>()`) or
+ * by a type of its own; nothing checks it at run time, so a page still looks
+ * at what it got.
+ */
+export function useExtra<T = unknown>(): ExtraType<T> | undefined {
   const nav = useNav();
   const location = useLocation();
-  return nav.extraOf(location.state) as T | undefined;
+  return nav.extraOf(location.state) as ExtraType<T> | undefined;
 }
 
 /** Reads a key of a map-shaped extra object; undefined when the extra is no map. */

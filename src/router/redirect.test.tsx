@@ -78,6 +78,21 @@ describe('redirect and guards on the real router', () => {
     expect(await settle(r)).toBe(expected);
   });
 
+  // The router matches paths case-insensitively, decoded and with stray slashes;
+  // the guards decide on the route it matched, so no other spelling gets past them.
+  it.each([
+    ['upper case', '/ASSIGN'],
+    ['trailing slashes', '/assign//'],
+    ['a percent-encoded letter', '/%61ssign'],
+    ['mixed case', '/Team-Settings'],
+    ['upper case with parameters', '/MEMBER-DETAIL/1/102'],
+    ['a tag page in upper case', '/TEAM/TAGS/3'],
+  ])('keeps a member off a leader page spelled another way (%s)', async (_n, start) => {
+    const auth = Object.assign(new FakeRouterAuth(), signedInAs('member'));
+    const r = make(auth, start);
+    expect(await settle(r)).toBe('/home');
+  });
+
   it('keeps an invitation of a signed-out user and leads there after the sign-in', async () => {
     const auth = new FakeRouterAuth();
     const r = make(auth, '/invited-join/20000002');

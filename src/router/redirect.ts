@@ -1,6 +1,6 @@
 import { debugLog } from '#/utils/logger';
-import { OPEN_TASK_PREFIX } from './deep_link';
 import { Role } from '#/models/entities';
+import { afterSignInLocation, isTeamCode, ROUTES, type RouteName } from './paths';
 
 /** The part of the login state the guards read and the invitation code they keep. */
 export interface RedirectAuth {
@@ -22,81 +22,71 @@ export interface RedirectDeps {
   resolveOpenTaskId(openTaskId: string): Promise<number | undefined>;
 }
 
-const INVITED_JOIN_PREFIX = '/invited-join/';
-
-const _memberBarred = new Set(['/assign', '/filter', '/team-settings', '/team-members', '/join-requests']);
-const _signInPages = new Set(['/login', '/onboarding', '/bind-phone']);
-
-/** Team codes are eight digits; anything else in an invitation link is not kept. */
-export function isTeamCode(code: string | null | undefined): code is string {
-  return typeof code === 'string' && /^\d{8}$/.test(code);
+/**
+ * The route the router matches for a location, as the router matches it
+ * (any case, decoded, stray slashes): the guards decide on this, never on
+ * the location's text, so no spelling of a path gets past them.
+ */
+export interface MatchedRoute {
+  /** The matched page's route name; undefined for the bare start and for no page. */
+  readonly name: RouteName | undefined;
+  /** Its path parameters, decoded. */
+  readonly params: Readonly<Record<string, string | undefined>>;
+  readonly search: URLSearchParams;
 }
 
-/** The invitation page of a code; the code goes into the path encoded, whatever it holds. */
-export function invitedJoinPath(code: string): string {
-  return INVITED_JOIN_PREFIX + encodeURIComponent(code);
-}
+export type RouteMatcher = (location: string) => MatchedRoute;
+
+const N = ROUTES;
+
+// Pages anyone who is not a leader (a member, or a guest the backend names) is kept off.
+const _memberBarred = new Set<RouteName>([
+  N.assign.name,
+  N.filter.name,
+  N.teamSettings.name,
+  N.teamMembers.name,
+  N.joinRequests.name,
+  N.memberDetail.name,
+  N.tagManagement.name,
+  N.tagDetail.name,
+]);
+// The SMS page opens over the login page and counts as it.
+const _signInEntry = new Set<RouteName>([N.login.name, N.smsLogin.name, N.onboarding.name]);
+const _signedOutPages = new Set<RouteName>([..._signInEntry, N.bindPhone.name]);
+const _withoutProfile = new Set<RouteName>([N.profile.name, N.bindPhone.name, N.invitedJoin.name]);
 
 function signedIn(auth: RedirectAuth): boolean {
   return typeof auth.token === 'string' && auth.token !== '';
 }
 
-function pathOf(u: string): string {
-  let end = u.length;
-  for (const c of ['?', '#']) {
-    const i = u.indexOf(c);
-    if (i >= 0 && i < end) end = i;
-  }
-  const p = u.slice(0, end) || '/';
-  return p.length > 1 && p.endsWith('/') ? p.slice(0, -1) : p;
-}
-
 /** Where the router starts, from the restored session. */
 export function initialLocation(auth: RedirectAuth, onboardingShown: boolean): string {
   if (signedIn(auth)) {
-    if (auth.needProfile) return '/profile';
-    return auth.hasTeam ? '/home' : '/onboard-team';
+    if (auth.needProfile) return N.profile.to();
+    return auth.hasTeam ? N.home.to() : N.onboardTeam.to();
   }
-  if (auth.pendingBindPhone) return '/bind-phone';
-  return onboardingShown ? '/login' : '/onboarding';
+  if (auth.pendingBindPhone) return N.bindPhone.to();
+  return onboardingShown ? N.login.to() : N.onboarding.to();
 }
 
-async function _linkResult(t: string, auth: RedirectAuth, deps: RedirectDeps): Promise<string> {
-  if (t.startsWith(OPEN_TASK_PREFIX)) {
-    const id = t.slice(OPEN_TASK_PREFIX.length);
-    if (id === '') return '/home';
+async function _linkResult(t: string, m: MatchedRoute, auth: RedirectAuth, deps: RedirectDeps): Promise<string> {
+  if (m.name === N.openTask.name) {
+    const id = m.search.get('openTaskId') ?? '';
+    if (id === '') return N.home.to();
     const taskId = await deps.resolveOpenTaskId(id);
-    return taskId !== undefined ? `/task-detail/${taskId}` : '/home';
+    return taskId !== undefined ? N.taskDetail.to(taskId) : N.home.to();
   }
-  if (t.startsWith(INVITED_JOIN_PREFIX)) {
-    const code = t.slice(INVITED_JOIN_PREFIX.length);
-    if (code === '') return t;
+  if (m.name === N.invitedJoin.name) {
+    const code = m.params.teamCode ?? '';
     if (!signedIn(auth)) {
       if (isTeamCode(code)) await auth.savePendingTeamCode(code);
     } else if (auth.hasTeam && auth.currentTeam && auth.currentTeam.teamCode === code) {
       await auth.clearPendingTeamCode();
-      return auth.needProfile ? '/profile' : '/home';
+      return auth.needProfile ? N.profile.to() : N.home.to();
     }
-    return invitedJoinPath(code);
+    return N.invitedJoin.to(code);
   }
   return t;
-}
-
-function _afterSignIn(auth: RedirectAuth, page: string): string {
-  const code = auth.pendingTeamCode;
-  if (isTeamCode(code)) {
-    debugLog('Router', `isLoggedIn + ${page} + pendingTeamCode → /invited-join/${code}`);
-    return invitedJoinPath(code);
-  }
-  return auth.hasTeam ? '/home' : '/onboard-team';
-}
-
-function _decodeOrUndefined(s: string): string | undefined {
-  try {
-    return decodeURIComponent(s);
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -104,40 +94,39 @@ function _decodeOrUndefined(s: string): string | undefined {
  * turned into app locations first; the guards then apply on the next run,
  * which the router makes on the result.
  */
-export async function redirectFor(u: string, auth: RedirectAuth, deps: RedirectDeps): Promise<string | undefined> {
-  let t = deps.linkTarget(u);
-  if (u.startsWith(OPEN_TASK_PREFIX)) t = u;
+export async function redirectFor(u: string, auth: RedirectAuth, deps: RedirectDeps, match: RouteMatcher): Promise<string | undefined> {
+  const here = match(u);
+  const t = here.name === N.openTask.name ? u : deps.linkTarget(u);
   if (t !== undefined) {
-    const r = await _linkResult(t, auth, deps);
+    const r = await _linkResult(t, t === u ? here : match(t), auth, deps);
     return r === u ? undefined : r;
   }
 
-  const l = pathOf(u);
+  const name = here.name;
   const isIn = signedIn(auth);
-  if (isIn && auth.needProfile && l !== '/profile' && l !== '/bind-phone' && !l.startsWith(INVITED_JOIN_PREFIX)) {
-    debugLog('Router', `needProfile guard → /profile (from ${l})`);
-    return '/profile';
+  if (isIn && auth.needProfile && !(name !== undefined && _withoutProfile.has(name))) {
+    debugLog('Router', `needProfile guard → /profile (from ${u})`);
+    return N.profile.to();
   }
-  if (isIn && (l === '/login' || l === '/onboarding')) return _afterSignIn(auth, l);
+  if (isIn && name !== undefined && _signInEntry.has(name)) {
+    const target = afterSignInLocation(auth, auth.pendingTeamCode);
+    if (isTeamCode(auth.pendingTeamCode)) debugLog('Router', `isLoggedIn + ${u} + pendingTeamCode → ${target}`);
+    return target;
+  }
   if (!isIn) {
-    if (_signInPages.has(l)) return undefined;
-    if (l.startsWith(INVITED_JOIN_PREFIX)) {
-      const code = _decodeOrUndefined(l.slice(INVITED_JOIN_PREFIX.length));
+    if (name !== undefined && _signedOutPages.has(name)) return undefined;
+    if (name === N.invitedJoin.name) {
+      const code = here.params.teamCode;
       if (isTeamCode(code)) await auth.savePendingTeamCode(code);
     }
     // A WeChat sign-in that still waits for its phone number goes on there, not at the login page.
-    return auth.pendingBindPhone ? '/bind-phone' : '/login';
+    return auth.pendingBindPhone ? N.bindPhone.to() : N.login.to();
   }
-  if (!auth.hasTeam && l === '/home') return '/onboard-team';
+  if (!auth.hasTeam && name === N.home.name) return N.onboardTeam.to();
   if (auth.hasTeam && !auth.currentTeam) return undefined;
-  // Anyone who is not a leader (a member, or a guest the backend names) stays off leader pages.
-  if (
-    !Role.isLeader(Role.parse(auth.currentRole)) &&
-    (_memberBarred.has(l) || l.startsWith('/member-detail/') || l.startsWith('/team/tags'))
-  ) {
-    return '/home';
-  }
-  if (auth.currentRole === 'manager' && l === '/team-settings') return '/home';
-  if (l === '/team-members' || l === '/team-settings') return '/team';
+  if (name === undefined) return undefined;
+  if (!Role.isLeader(Role.parse(auth.currentRole)) && _memberBarred.has(name)) return N.home.to();
+  if (auth.currentRole === 'manager' && name === N.teamSettings.name) return N.home.to();
+  if (name === N.teamMembers.name || name === N.teamSettings.name) return N.teamHub.to();
   return undefined;
 }

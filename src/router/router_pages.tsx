@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Button } from 'antd-mobile';
+import Button from 'antd-mobile/es/components/button';
 import { CloseCircleFill, LeftOutline } from 'antd-mobile-icons';
 import { useRouteError, isRouteErrorResponse } from 'react-router';
 import { PivodaCss, PivodaSizes } from '#/theme/pivoda_theme';
 import { useNav } from './nav_hooks';
+import { ROUTES } from './paths';
 import { centredColumn } from '#/theme/centred_column';
 
 /** A page with a title bar (title at the start, back arrow when given). */
@@ -48,7 +49,7 @@ export function TitledPage({ title, onBack, children }: { title?: string; onBack
   );
 }
 
-function Centred({ children }: { children: ReactNode }) {
+export function Centred({ children }: { children: ReactNode }) {
   return (
     <div
       style={{
@@ -67,60 +68,6 @@ export function useBackAction(): (() => void) | undefined {
   return nav.canPop() ? () => nav.pop() : undefined;
 }
 
-/**
- * Stands in for a screen that a later part of the app brings: the page's
- * title and the arguments the router would hand the screen.
- */
-export function PendingPage({ title, args = {} }: { title: string; args?: Record<string, unknown> }) {
-  const back = useBackAction();
-  const entries = Object.entries(args);
-  return (
-    <TitledPage title={title} onBack={back}>
-      <div data-testid="pending-page" style={{ padding: 16, color: PivodaCss.secondaryText, fontSize: 14 }}>
-        {entries.length > 0 && (
-          <dl style={{ margin: 0 }}>
-            {entries.map(([k, v]) => (
-              <div key={k} data-arg={k} style={{ display: 'flex', gap: 8 }}>
-                <dt>{k}</dt>
-                <dd style={{ margin: 0 }}>{_argText(v)}</dd>
-              </div>
-            ))}
-          </dl>
-        )}
-      </div>
-    </TitledPage>
-  );
-}
-
-function _argText(v: unknown): string {
-  if (v === undefined) return '(none)';
-  if (v === null || typeof v !== 'object') return String(v);
-  if (Array.isArray(v)) return `[${v.map(_argText).join(', ')}]`;
-  const name = (v as { constructor?: { name?: string } }).constructor?.name;
-  return name && name !== 'Object' ? name : JSON.stringify(v);
-}
-
-export function NoPermissionPage({ text }: { text: string }) {
-  const back = useBackAction();
-  return (
-    <TitledPage title="无权限" onBack={back}>
-      <Centred>
-        <div style={{ fontSize: 15, color: PivodaCss.ink }}>{text}</div>
-      </Centred>
-    </TitledPage>
-  );
-}
-
-export function MissingArgumentsPage() {
-  return (
-    <TitledPage>
-      <Centred>
-        <div style={{ fontSize: 15, color: PivodaCss.ink }}>参数缺失，请重试</div>
-      </Centred>
-    </TitledPage>
-  );
-}
-
 /** Shown when a location matches no route, a path argument cannot be read, or the redirect fails. */
 export function RouterErrorPage({ message }: { message?: string }) {
   const nav = useNav();
@@ -130,7 +77,7 @@ export function RouterErrorPage({ message }: { message?: string }) {
         <CloseCircleFill style={{ fontSize: 48, color: PivodaCss.error }} aria-hidden="true" />
         <div style={{ fontSize: 18, fontWeight: 'bold', color: PivodaCss.ink }}>页面加载失败</div>
         <div style={{ fontSize: 14, color: PivodaCss.secondaryText }}>{message || '未知错误'}</div>
-        <Button color="primary" onClick={() => void nav.go('/login')}>
+        <Button color="primary" onClick={() => void nav.go(ROUTES.login.to())}>
           返回登录
         </Button>
       </Centred>

@@ -1,5 +1,4 @@
-import { TeamProvider } from '#/providers/team_provider';
-import { TeamService } from '#/services/team/team_service';
+import type { TeamProvider } from '#/providers/team_provider';
 import type { ApiClient } from '#/services/api/api_client';
 import type { Role, Team } from '#/models/entities';
 
@@ -9,6 +8,9 @@ export interface TeamProviderAuth {
   readonly authService: { readonly apiClient: ApiClient };
   refreshCurrentTeamRole(options?: { force?: boolean }): Promise<unknown>;
 }
+
+/** Makes the holder of a team for the given session state. */
+export type TeamProviderFactory = (auth: TeamProviderAuth, team: Team) => TeamProvider;
 
 /**
  * One team state holder at a time: the pages of the same team, role and user
@@ -22,18 +24,16 @@ export class TeamProviderCache {
     return this._cached;
   }
 
-  teamProviderFor(auth: TeamProviderAuth, team: Team): TeamProvider {
+  /**
+   * The holder of the team, made by `make` when the cached one is for
+   * another team, role or user. The pages that show a team hand the factory
+   * in, so the holder's code loads with them, not at start-up.
+   */
+  teamProviderFor(auth: TeamProviderAuth, team: Team, make: TeamProviderFactory): TeamProvider {
     const c = this._cached;
     const user = auth.user;
     if (c && user && c.team.teamId === team.teamId && c.role === auth.currentRole && c.userId === user.userId) return c;
-    const made = new TeamProvider(
-      user?.userId ?? 0,
-      auth.currentRole,
-      // The user's own role changed: the session must learn it now, not after its throttle.
-      () => void auth.refreshCurrentTeamRole({ force: true }),
-      team,
-      new TeamService(auth.authService.apiClient),
-    );
+    const made = make(auth, team);
     this._cached = made;
     return made;
   }

@@ -83,6 +83,8 @@ function harness(auth: FakeRouterAuth = Object.assign(new FakeRouterAuth(), sign
       startConnectivity: async () => {},
       buildOfflineMachinery: () => {},
       createAuth: () => auth as unknown as AuthProvider,
+      sessionStored: async () => false,
+      preloadSignedInArea: () => {},
       createNotify: (api) => new NotifyProvider(api),
       preferences: store,
       createRouter: (a, shown) => createRouter(a, shown, { memory: { initialEntries: ['/templates'] } }),
@@ -186,6 +188,39 @@ describe('start-up', () => {
       '[DeepLink] router 未就绪，暂存: /task-detail/22',
     ]);
     expect(logs.lines.filter((l) => l.startsWith('[DeepLink] 补跳暂存目标'))).toEqual(['[DeepLink] 补跳暂存目标: /task-detail/22']);
+  });
+
+  it.each<[string, boolean, Partial<FakeRouterAuth>, number, number]>([
+    ['a stored session: beside the restore', true, signedInAs('boss'), 1, 2],
+    ['nothing stored and signed out: never', false, {}, 0, 0],
+    ['nothing stored yet signed in by the restore: after it', false, signedInAs('boss'), 0, 1],
+  ])('loads the home area for %s', async (_n, stored, restored, during, after) => {
+    const h = harness(new FakeRouterAuth());
+    let restoring = false;
+    let release: () => void = () => {};
+    h.auth.loadToken = () => {
+      restoring = true;
+      return new Promise<void>((r) => {
+        release = () => {
+          Object.assign(h.auth, restored);
+          r();
+        };
+      });
+    };
+    let preloads = 0;
+    h.deps.sessionStored = async () => stored;
+    h.deps.preloadSignedInArea = () => preloads++;
+    let s: StartedApp | undefined;
+    await act(async () => {
+      const running = startApp(h.deps).then((x) => (s = x));
+      await vi.waitFor(() => expect(restoring).toBe(true));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(preloads).toBe(during);
+      release();
+      await running;
+    });
+    started.push(s!);
+    expect(preloads).toBe(after);
   });
 
   it.each<[string, unknown, string]>([

@@ -1,19 +1,16 @@
 import { StrictMode, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Button, Dialog } from 'antd-mobile';
-import { ExclamationShieldOutline } from 'antd-mobile-icons';
 import { debugLog } from '#/utils/logger';
-import { PivodaCss } from '#/theme/pivoda_theme';
 import type { ApiClient } from '#/services/api/api_client';
 import type { PreferenceStore } from '#/services/storage/preferences';
 import { TaskEventBus } from '#/services/events/task_event_bus';
-import { AGREEMENT_VERSION, AGREEMENT_VERSION_KEY } from '#/services/session/agreement_consent';
 import { hasSnackBarHost, hideCurrentSnackBar, showSnackBar } from '#/widgets/snack_bar_host';
 import type { AuthProvider } from '#/providers/auth/auth_provider';
 import type { NotifyProvider } from '#/providers/notify_provider';
 import type { AppRouter } from '#/router/app_router';
 import { PivodaApp } from '#/pivoda_app';
-import { centredColumn } from '#/theme/centred_column';
+import { DeepLinkInbox } from './deep_link_inbox';
+import { StartupFailedPage } from './startup_failed_page';
 
 const log = (m: string) => debugLog('main', m);
 const linkLog = (m: string) => debugLog('DeepLink', m);
@@ -60,6 +57,10 @@ export interface StartDeps {
    */
   buildOfflineMachinery(apiClient: ApiClient, dbReady: Promise<void>): { onSession?(auth: AuthProvider): void } | void;
   createAuth(apiClient: ApiClient): AuthProvider;
+  /** Whether a signed-in session is kept on the device; read beside the restore, a hint only. */
+  sessionStored(): Promise<boolean>;
+  /** Starts loading the pages a signed-in start shows first; may be called more than once. */
+  preloadSignedInArea(): void;
   createNotify(apiClient: ApiClient): NotifyProvider;
   preferences: PreferenceStore;
   createRouter(auth: AuthProvider, onboardingShown: boolean): AppRouter;
@@ -86,8 +87,6 @@ export interface StartedApp {
 
 const UNAUTHORIZED_NOTICE = '登录已过期，请重新登录';
 const UNAUTHORIZED_NOTICE_GAP_MS = 5_000;
-const PRIVACY_TEXT =
-  '欢迎使用Osmaly！为了向您提供服务，我们需要收集、使用和保护您的个人信息。\n\n请您在开始使用前仔细阅读并同意《隐私政策》，我们承诺依法合规处理您的信息。';
 
 function _errorText(e: unknown): string {
   return String(e);
@@ -98,49 +97,6 @@ function _logFatal(error: unknown, stack: string | undefined): void {
   debugLog('FATAL', `Stack: ${stack ?? ''}`);
 }
 
-function _StartupFailedPage({ error }: { error: unknown }) {
-  return (
-    <div
-      role="alert"
-      style={{
-        ...centredColumn,
-        position: 'fixed',
-        inset: 0,
-        background: '#D32F2F',
-      }}
-    >
-      <div style={{ fontSize: 48 }}>💥</div>
-      <div style={{ color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' }}>启动失败</div>
-      <div style={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 15, wordBreak: 'break-word' }}>{_errorText(error)}</div>
-    </div>
-  );
-}
-
-function _PrivacyDialogBody({ onLink, onRefuse, onAgree }: { onLink(): void; onRefuse(): void; onAgree(): void }) {
-  return (
-    <div>
-      <div style={{ fontSize: 14, lineHeight: 1.6, whiteSpace: 'pre-line', color: PivodaCss.ink }}>{PRIVACY_TEXT}</div>
-      <div style={{ textAlign: 'center', marginTop: 8 }}>
-        <button
-          type="button"
-          onClick={onLink}
-          style={{ border: 'none', background: 'none', color: PivodaCss.brand, fontSize: 13, textDecoration: 'underline', padding: 8 }}
-        >
-          查看隐私政策全文
-        </button>
-      </div>
-      <div style={{ display: 'flex', gap: 12, marginTop: 8 }}>
-        <Button block fill="outline" color="danger" onClick={onRefuse} style={{ flex: 1 }}>
-          不同意
-        </Button>
-        <Button block color="primary" onClick={onAgree} style={{ flex: 1 }}>
-          同意并继续
-        </Button>
-      </div>
-    </div>
-  );
-}
-
 /**
  * The app's start: builds the process-wide objects in their fixed order,
  * absorbs the failures that may happen (logged only), ends on the
@@ -148,8 +104,7 @@ function _PrivacyDialogBody({ onLink, onRefuse, onAgree }: { onLink(): void; onR
  */
 export async function startApp(deps: StartDeps): Promise<StartedApp> {
   let root: Root | undefined;
-  let appRouter: AppRouter | undefined;
-  let pendingDeepLink: string | undefined;
+  const links = new DeepLinkInbox((link) => deps.deepLinkTarget(link));
   let lastNoticeAt: number | undefined;
   let firstFrameSeen = false;
   let resolveFirstFrame: () => void = () => {};
@@ -165,31 +120,7 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
     router: AppRouter | undefined;
   } = { failed: undefined, apiClient: undefined, auth: undefined, notify: undefined, router: undefined };
 
-  const handleDeepLink = (link: unknown): void => {
-    if (typeof link !== 'string' || link === '') {
-      linkLog(`忽略非字符串参数: ${typeof link === 'string' ? '""' : String(link)}`);
-      return;
-    }
-    linkLog(`收到原生深链: ${link}`);
-    try {
-      new URL(link, 'app:/');
-    } catch (e) {
-      linkLog(`URI 解析失败: ${link} (${String(e)})`);
-      return;
-    }
-    const target = deps.deepLinkTarget(link);
-    if (target === undefined) {
-      linkLog(`无映射目标，忽略: ${link}`);
-      return;
-    }
-    linkLog(`映射: ${link} → ${target}`);
-    if (appRouter) {
-      void appRouter.nav.go(target);
-    } else {
-      pendingDeepLink = target;
-      linkLog(`router 未就绪，暂存: ${target}`);
-    }
-  };
+  const handleDeepLink = links.handle;
 
   const showUnauthorizedNotice = (): void => {
     if (!hasSnackBarHost()) return;
@@ -224,7 +155,7 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
         root.unmount();
         root = undefined;
       }
-      mount(<_StartupFailedPage error={error} />);
+      mount(<StartupFailedPage error={error} />);
     } catch (e) {
       log(`启动失败页面无法显示: ${String(e)}`);
     }
@@ -310,7 +241,22 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
     const offline = deps.buildOfflineMachinery(api, dbReady) ?? {};
     const auth = deps.createAuth(api);
     started.auth = auth;
+    // A signed-in start shows the home area first: its download runs beside the restore.
+    const preload = (): void => {
+      try {
+        deps.preloadSignedInArea();
+      } catch (e) {
+        log(`home area not preloaded: ${String(e)}`);
+      }
+    };
+    void Promise.resolve()
+      .then(() => deps.sessionStored())
+      .then((stored) => {
+        if (stored) preload();
+      })
+      .catch((e: unknown) => log(`session hint unreadable: ${String(e)}`));
     await auth.loadToken();
+    if (auth.isLoggedIn) preload();
     offline.onSession?.(auth);
 
     // 15
@@ -331,8 +277,9 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
     // 16-17
     const onboardingShown = (await deps.preferences.getString('onboarding_shown')) === 'true';
     log(`onboarding_shown = ${onboardingShown}`);
-    appRouter = deps.createRouter(auth, onboardingShown);
+    const appRouter = deps.createRouter(auth, onboardingShown);
     started.router = appRouter;
+    const heldLink = links.attach(appRouter.nav);
 
     // 18: push messages refresh what they concern, and only with a session.
     const signedIn = () => typeof auth.token === 'string' && auth.token !== '';
@@ -367,13 +314,11 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
 
     // 21-22, after the first frame.
     const agreed = (await deps.preferences.getBool('privacy_policy_agreed')) === true;
-    if (!agreed) afterTheFirstFrame(() => _showFirstLaunchPrivacyDialog(deps, auth));
-    if (pendingDeepLink !== undefined) {
-      const target = pendingDeepLink;
-      pendingDeepLink = undefined;
+    if (!agreed) afterTheFirstFrame(() => _showPrivacyDialog(deps, auth.authService.apiClient));
+    if (heldLink !== undefined) {
       afterTheFirstFrame(() => {
-        linkLog(`补跳暂存目标: ${target}`);
-        void routerRef.nav.go(target);
+        linkLog(`补跳暂存目标: ${heldLink}`);
+        void routerRef.nav.go(heldLink);
       });
     }
     afterTheFirstFrame(resolveFirstFrame);
@@ -402,51 +347,20 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
   };
 }
 
-function _showFirstLaunchPrivacyDialog(deps: StartDeps, auth: AuthProvider): void {
-  let open = true;
-  const handler = Dialog.show({
-    title: (
-      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
-        <ExclamationShieldOutline style={{ color: PivodaCss.brand }} aria-hidden="true" />
-        隐私政策提示
-      </span>
-    ),
-    closeOnMaskClick: false,
-    content: (
-      <_PrivacyDialogBody
-        onLink={() => {
-          void deps
-            .getPrivacyPolicyUrl(auth.authService.apiClient)
-            .then((url) => {
-              if (open) deps.openExternal(url);
-            })
-            .catch(() => undefined);
-        }}
-        onRefuse={() => {
-          if (!open) return;
-          open = false;
-          handler.close();
-          void deps.exitApp();
-        }}
-        onAgree={() => {
-          if (!open) return;
-          open = false;
-          handler.close();
-          void (async () => {
-            try {
-              await deps.preferences.setBool('privacy_policy_agreed', true);
-              await deps.preferences.setString(AGREEMENT_VERSION_KEY, AGREEMENT_VERSION);
-            } catch (e) {
-              log(`保存隐私同意失败: ${String(e)}`);
-              return;
-            }
-            void deps.push.consentGranted();
-          })();
-        }}
-      />
-    ),
-    afterClose: () => {
-      open = false;
-    },
-  });
+/** The first-launch dialog, loaded only on the launch that shows it. */
+function _showPrivacyDialog(deps: StartDeps, apiClient: ApiClient): void {
+  void import('./privacy_dialog')
+    .then(({ showFirstLaunchPrivacyDialog }) =>
+      showFirstLaunchPrivacyDialog(
+        {
+          preferences: deps.preferences,
+          getPrivacyPolicyUrl: (client) => deps.getPrivacyPolicyUrl(client),
+          openExternal: (url) => deps.openExternal(url),
+          exitApp: () => deps.exitApp(),
+          consentGranted: () => deps.push.consentGranted(),
+        },
+        apiClient,
+      ),
+    )
+    .catch((e: unknown) => log(`隐私政策对话框无法显示: ${String(e)}`));
 }

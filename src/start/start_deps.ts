@@ -1,6 +1,8 @@
 import { createRoot } from 'react-dom/client';
-import { unstableSetRender } from 'antd-mobile';
+// Deep imports: the toolkit's index would tag every component as part of the start-up download.
+import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
 import { buildSettings } from '#/utils/build_settings';
+import { debugLog } from '#/utils/logger';
 import { PivodaTheme } from '#/theme/pivoda_theme';
 import { openExternalUrl } from '#/utils/external_url';
 import { DeepLink } from '#/platform/deep_link';
@@ -18,9 +20,11 @@ import { PushService } from '#/services/device/push_service';
 import { WechatService } from '#/services/device/wechat_service';
 import { AuthProvider } from '#/providers/auth/auth_provider';
 import { NotifyProvider } from '#/providers/notify_provider';
-import { createRouter } from '#/router/app_router';
+import { createRouter, preloadHomeArea } from '#/router/app_router';
 import { deepLinkTarget } from '#/router/deep_link';
 import type { StartDeps } from './app_start';
+
+const _LAST_USER_ID = 'last_login_user_id';
 
 /** Resolves when the page is idle, or after `timeoutMs` at the latest. */
 function _idle(timeoutMs: number): Promise<void> {
@@ -82,6 +86,11 @@ export function realStartDeps(container: HTMLElement): StartDeps {
     startConnectivity: () => ConnectivityService.instance.init(),
     buildOfflineMachinery: (apiClient, dbReady) => buildOfflineMachinery(apiClient, ConnectivityService.instance, dbReady),
     createAuth: (apiClient) => new AuthProvider(new AuthService(apiClient)),
+    // The session store keeps the signed-in user's id beside the token; a hint is enough here.
+    sessionStored: async () => ((await preferences.getString(_LAST_USER_ID)) ?? '') !== '',
+    preloadSignedInArea: () => {
+      void preloadHomeArea().catch((e: unknown) => debugLog('main', `home area not preloaded: ${String(e)}`));
+    },
     createNotify: (apiClient) => new NotifyProvider(apiClient),
     preferences,
     createRouter: (auth, onboardingShown) => createRouter(auth, onboardingShown),

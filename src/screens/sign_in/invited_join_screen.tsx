@@ -5,6 +5,7 @@ import type { Team } from '#/models/entities';
 import { AuthProvider } from '#/providers/auth/auth_provider';
 import { useHolder } from '#/providers/holder_scope';
 import { useNav } from '#/router/nav_hooks';
+import { ROUTES } from '#/router/paths';
 import { PivodaCss } from '#/theme/pivoda_theme';
 import { afterFrame } from '#/utils/after_frame';
 import { useShown } from '#/utils/use_shown';
@@ -111,7 +112,7 @@ export function InvitedJoinScreen({ teamCode }: InvitedJoinScreenProps) {
         if (member) {
           submittingNow.current = false;
           setSubmitting(false);
-          void nav.go('/home');
+          void nav.go(ROUTES.home.to());
           return;
         }
         const message = auth.takePendingApprovalMessage();
@@ -124,7 +125,7 @@ export function InvitedJoinScreen({ teamCode }: InvitedJoinScreenProps) {
         }
         // Stays busy until the page is left: the request is recorded, there is nothing to send again.
         await _showPendingDialog(message);
-        if (shown.current) void nav.go('/home');
+        if (shown.current) void nav.go(ROUTES.home.to());
       })();
     });
   };
@@ -141,7 +142,7 @@ export function InvitedJoinScreen({ teamCode }: InvitedJoinScreenProps) {
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 }}>
         <CloseCircleOutline style={{ fontSize: 48, color: PivodaCss.secondaryText }} />
         <div style={{ color: PivodaCss.secondaryText, fontSize: 15, textAlign: 'center' }}>{loadError ?? '未找到该团队'}</div>
-        <Button color="primary" fill="outline" onClick={() => void nav.go('/onboard-team')}>
+        <Button color="primary" fill="outline" onClick={() => void nav.go(ROUTES.onboardTeam.to())}>
           返回
         </Button>
       </div>
@@ -181,7 +182,7 @@ export function InvitedJoinScreen({ teamCode }: InvitedJoinScreenProps) {
             '确认加入'
           )}
         </Button>
-        <Button fill="none" style={{ marginTop: 8, alignSelf: 'center', color: PivodaCss.secondaryText }} onClick={() => void nav.go('/onboard-team')}>
+        <Button fill="none" style={{ marginTop: 8, alignSelf: 'center', color: PivodaCss.secondaryText }} onClick={() => void nav.go(ROUTES.onboardTeam.to())}>
           不是这个团队
         </Button>
       </div>

@@ -4,6 +4,7 @@ import { AddCircleOutline, TeamOutline } from 'antd-mobile-icons';
 import { AuthProvider } from '#/providers/auth/auth_provider';
 import { useHolder } from '#/providers/holder_scope';
 import { useNav } from '#/router/nav_hooks';
+import { ROUTES } from '#/router/paths';
 import { PivodaCss } from '#/theme/pivoda_theme';
 import { afterFrame } from '#/utils/after_frame';
 import { debugLog } from '#/utils/logger';
@@ -127,7 +128,7 @@ export function OnboardTeamScreen() {
     }
     // The backend's spelling of the code decides where the join page looks.
     const target = team.teamCode !== '' ? team.teamCode : c;
-    void nav.go(`/invited-join/${encodeURIComponent(target)}`);
+    void nav.go(ROUTES.invitedJoin.to(target));
   };
 
   const busy = joining || auth.isLoading;
@@ -185,7 +186,7 @@ export function OnboardTeamScreen() {
             auth={auth}
             onCreated={() => {
               setSheetOpen(false);
-              if (shown.current) void nav.go('/home');
+              if (shown.current) void nav.go(ROUTES.home.to());
             }}
           />
         )}

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { CameraOutline, FolderOutline, ShopbagOutline } from 'antd-mobile-icons';
 import { useNav } from '#/router/nav_hooks';
+import { ROUTES } from '#/router/paths';
 import { preferences } from '#/services/storage/preferences';
 import { debugLog } from '#/utils/logger';
 import { useShown } from '#/utils/use_shown';
@@ -70,7 +71,7 @@ export function OnboardingScreen() {
       // Not seeing onboarding again is a nicety; the user must still get to sign-in.
       log(`保存 onboarding_shown 失败: ${String(e)}`);
     }
-    if (shown.current) void nav.go('/login');
+    if (shown.current) void nav.go(ROUTES.login.to());
   };
 
   return (

@@ -4,7 +4,10 @@ import { preferences, memoryPreferenceBackend } from '#/services/storage/prefere
 import { renderSignIn, settle, wentTo } from '#/test/sign_in_harness';
 import { StandInAuth } from '#/test/stand_in_auth';
 import { hideCurrentSnackBar } from '#/widgets/snack_bar_host';
-import { formatPhone, SMS_LOGIN_PATH, SmsLoginScreen } from './sms_login_screen';
+import { ROUTES } from '#/router/paths';
+import { formatPhone, SmsLoginScreen } from './sms_login_screen';
+
+const SMS_LOGIN_PATH = ROUTES.smsLogin.path;
 
 async function open(initialPhone: string, auth = new StandInAuth()) {
   return renderSignIn([{ path: SMS_LOGIN_PATH, element: <SmsLoginScreen authProvider={auth} initialPhone={initialPhone} /> }], SMS_LOGIN_PATH, auth);

@@ -6,7 +6,7 @@ import { useOptionalHolder } from '#/providers/holder_scope';
 import { extraValue, useExtra, useNav } from '#/router/nav_hooks';
 import { preferences } from '#/services/storage/preferences';
 import { PivodaCss } from '#/theme/pivoda_theme';
-import { afterSignInPath } from '#/router/after_sign_in_path';
+import { afterSignInLocation } from '#/router/paths';
 import { debugLog } from '#/utils/logger';
 import { useCountdown } from '#/utils/use_countdown';
 import { useNotifier } from '#/utils/use_notifier';
@@ -18,16 +18,6 @@ import type { AgreementLinkType } from '#/models/agreement_link_type';
 import { openAgreementLink, saveAgreementChoice } from '#/services/session/agreement_consent';
 
 const log = (m: string) => debugLog('PhoneLoginScreen', m);
-
-/** Where the login page opens this page. */
-export const SMS_LOGIN_PATH = '/login/sms';
-
-/** What the login page hands over when it opens this page. */
-export interface SmsLoginExtra {
-  authProvider: AuthProvider;
-  /** The login page's number; used only when it is 11 plain digits. */
-  initialPhone: string;
-}
 
 const PHONE_RE = /^\d{11}$/;
 const COUNTDOWN_S = 60;
@@ -120,7 +110,7 @@ export function PhoneLoginScreen(props: PhoneLoginScreenProps) {
   const _navigateAfterLogin = async () => {
     const pending = await auth.consumePendingTeamCode();
     if (!shown.current) return;
-    const path = afterSignInPath(auth, pending);
+    const path = afterSignInLocation(auth, pending);
     log(`_navigateAfterLogin → ${path}`);
     void nav.go(path);
   };

@@ -4,7 +4,7 @@ import { AuthProvider } from '#/providers/auth/auth_provider';
 import { useHolder } from '#/providers/holder_scope';
 import { useNav } from '#/router/nav_hooks';
 import { PivodaCss } from '#/theme/pivoda_theme';
-import { afterSignInPath } from '#/router/after_sign_in_path';
+import { afterSignInLocation, ROUTES } from '#/router/paths';
 import { debugLog } from '#/utils/logger';
 import { Toast } from '#/utils/toast';
 import { useCountdown } from '#/utils/use_countdown';
@@ -130,7 +130,7 @@ export function WechatBindPhoneScreen() {
     const pending = await auth.consumePendingTeamCode();
     if (!shown.current) return;
     if (pending) log(`_navigateAfterBind → /invited-join/${pending} (invite deep link)`);
-    void nav.go(afterSignInPath(auth, pending));
+    void nav.go(afterSignInLocation(auth, pending));
   };
 
   const _failed = () => {
@@ -183,7 +183,7 @@ export function WechatBindPhoneScreen() {
     // signing in again, so the half-finished WeChat sign-in is dropped.
     log('跳过绑定：没有可返回的页面，清除微信临时登录态并前往 /login');
     auth.clearWechatBinding();
-    void nav.go('/login');
+    void nav.go(ROUTES.login.to());
   };
 
   const _onAgreementChanged = async (value: boolean) => {

@@ -10,7 +10,10 @@ import { Toast } from '#/utils/toast';
 import { renderSignIn, settle, wentTo } from '#/test/sign_in_harness';
 import { StandInAuth } from '#/test/stand_in_auth';
 import { LoginScreen } from './login_screen';
-import { SMS_LOGIN_PATH, SmsLoginScreen } from '#/screens/sign_in/sms_login_screen';
+import { SmsLoginScreen } from '#/screens/sign_in/sms_login_screen';
+import { ROUTES } from '#/router/paths';
+
+const SMS_LOGIN_PATH = ROUTES.smsLogin.path;
 
 const PAGE = 'osmaly-carrier-auth-page';
 

@@ -12,7 +12,7 @@ import { WechatService } from '#/services/device/wechat_service';
 import { PivodaCss } from '#/theme/pivoda_theme';
 import { ChangeNotifier } from '#/utils/change_notifier';
 import { afterFrame } from '#/utils/after_frame';
-import { afterSignInPath } from '#/router/after_sign_in_path';
+import { afterSignInLocation, ROUTES, type SmsLoginExtra } from '#/router/paths';
 import { debugLog } from '#/utils/logger';
 import { useNotifier } from '#/utils/use_notifier';
 import { Toast } from '#/utils/toast';
@@ -20,7 +20,6 @@ import { showSnackBar } from '#/widgets/snack_bar_host';
 import { AgreementCheckbox } from '#/widgets/agreement_checkbox';
 import type { AgreementLinkType } from '#/models/agreement_link_type';
 import { hasCurrentAgreementConsent, openAgreementLink, saveAgreementChoice } from '#/services/session/agreement_consent';
-import { SMS_LOGIN_PATH, type SmsLoginExtra } from '#/screens/sign_in/sms_login_screen';
 import authLogo from '#/assets/images/auth_logo.svg';
 
 const log = (m: string) => debugLog('LoginScreen', m);
@@ -297,7 +296,7 @@ class _LoginScreenState extends ChangeNotifier {
     const extra: SmsLoginExtra = { authProvider: auth, initialPhone: this.phone.trim() };
     this.covered++;
     try {
-      await this._nav.push(SMS_LOGIN_PATH, extra);
+      await this._nav.push(ROUTES.smsLogin.to(), extra);
     } finally {
       this.covered--;
     }
@@ -325,7 +324,7 @@ class _LoginScreenState extends ChangeNotifier {
           break;
         case WechatLoginResult.needBindPhone:
           this.covered++;
-          void this._nav.push('/bind-phone').finally(() => this.covered--);
+          void this._nav.push(ROUTES.bindPhone.to()).finally(() => this.covered--);
           break;
         case WechatLoginResult.cancelled:
           break;
@@ -354,7 +353,7 @@ class _LoginScreenState extends ChangeNotifier {
     log(`_navigateAfterLogin: needProfile=${auth.needProfile} hasTeam=${auth.hasTeam}`);
     const code = await auth.consumePendingTeamCode();
     if (!this.shown) return;
-    const path = afterSignInPath(auth, code);
+    const path = afterSignInLocation(auth, code);
     log(`_navigateAfterLogin → ${path}`);
     void this._nav.go(path);
   }

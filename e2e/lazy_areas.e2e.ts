@@ -1,0 +1,56 @@
+import type { Page } from '@playwright/test';
+import { test, expect, type DevControls } from './fixtures';
+
+const atRoute = (page: Page, route: string) => expect(page).toHaveURL(new RegExp(`#${route.replace(/[/.?]/g, '\\$&')}$`));
+
+/** The area chunks the page fetches, by area name, and the text of every script it fetches. */
+function fetches(page: Page): { areas: string[]; scripts: Promise<string>[] } {
+  const seen = { areas: [] as string[], scripts: [] as Promise<string>[] };
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (!path.endsWith('.js')) return;
+    const m = /\/area-([a-z_]+)-[\w-]+\.js$/.exec(path);
+    if (m) seen.areas.push(m[1]);
+    seen.scripts.push(r.text().catch(() => ''));
+  });
+  return seen;
+}
+
+async function signIn(page: Page, dev: DevControls, phone: string): Promise<void> {
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByText('开始使用 →').click();
+  const box = page.getByRole('checkbox', { name: '同意服务协议与隐私政策' });
+  await box.click();
+  await page.getByText('其他手机号登录').click();
+  await box.click();
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByLabel('验证码').fill(await dev.smsCode(phone));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await atRoute(page, '/home');
+}
+
+test.describe('areas load when their pages open', () => {
+  test('a first launch fetches the sign-in area and not the home area', async ({ openApp, page }) => {
+    const { areas } = fetches(page);
+    await openApp();
+    await expect(page.getByText('开始使用 →')).toBeVisible();
+    expect(areas).toContain('sign_in');
+    expect(areas).not.toContain('home');
+  });
+
+  test('a signed-in restart fetches the home area and no sign-in page', async ({ openApp, page, dev }) => {
+    await openApp();
+    await signIn(page, dev, '13800000003');
+    const { areas, scripts } = fetches(page);
+    await page.reload();
+    await atRoute(page, '/home');
+    await expect(page.getByText('演示工程队').first()).toBeVisible();
+    expect(areas).toContain('home');
+    expect(areas).not.toContain('sign_in');
+    // Nor is the login page's code inside anything else that was fetched.
+    const texts = await Promise.all(scripts);
+    expect(texts.length).toBeGreaterThan(0);
+    expect(texts.filter((t) => t.includes('其他手机号登录'))).toEqual([]);
+  });
+});

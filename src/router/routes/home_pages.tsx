@@ -1,0 +1,62 @@
+import { useSearchParams } from 'react-router';
+import { debugLog } from '#/utils/logger';
+import { ProvideHolders } from '#/providers/holder_scope';
+import { FilterProvider } from '#/providers/filter_provider';
+import { Membership } from '#/models/entities';
+import type { ROUTES } from '#/router/paths';
+import { extraValue, useExtra, useNav, useRouteHolder } from '#/router/nav_hooks';
+import { filterApplyAction, type FilterBoard } from '#/router/filter_apply';
+import { HomeLoadingPage } from '#/router/home_loading_page';
+import { PendingPage } from '#/router/placeholder_pages';
+import { sharedMe, teamHolder, useRouteAuth } from './page_support';
+import type { RouteEnv } from './route_env';
+
+const log = (m: string) => debugLog('Router', m);
+
+export function HomeRoute({ env }: { env: RouteEnv }) {
+  const auth = useRouteAuth(env);
+  const [params] = useSearchParams();
+  const team = auth.currentTeam;
+  if (!team) {
+    log(`/home builder: currentTeam is null, hasTeam=${auth.hasTeam}, isLoggedIn=${!!auth.token}`);
+    return <HomeLoadingPage auth={auth} />;
+  }
+  const tab = ({ tasks: 0, team: 1, me: 2 } as Record<string, number | undefined>)[params.get('tab') ?? ''];
+  const me = sharedMe(env);
+  if (!auth.onLogout) auth.onLogout = () => me.clearCachedData();
+  const tp = teamHolder(env, auth, team);
+  const groupKey = `home_${team.teamId}_${auth.currentRole}`;
+  return (
+    <ProvideHolders key={groupKey} holders={[tp, me]}>
+      <PendingPage title={team.name || '首页'} args={{ team: team.teamId, role: auth.currentRole, initialTab: tab }} />
+    </ProvideHolders>
+  );
+}
+
+function _isBoard(v: unknown): v is FilterBoard {
+  return (
+    v !== null &&
+    typeof v === 'object' &&
+    typeof (v as FilterBoard).loadTasks === 'function' &&
+    typeof (v as FilterBoard).loadFilteredTasks === 'function'
+  );
+}
+
+export function FilterRoute({ env }: { env: RouteEnv }) {
+  const auth = useRouteAuth(env);
+  const nav = useNav();
+  const extra = useExtra<typeof ROUTES.filter>();
+  const raw = extraValue(extra, 'members');
+  const members = Array.isArray(raw) ? raw.filter((m): m is Membership => m instanceof Membership) : [];
+  const given = extraValue(extra, 'homeProvider');
+  const board = _isBoard(given) ? given : undefined;
+  const filter = useRouteHolder('filter', 'filter', () => new FilterProvider(auth.phone ?? undefined));
+  const onApply = filterApplyAction(board, () => nav.pop());
+  return (
+    <ProvideHolders holders={board ? [board, filter] : [filter]}>
+      <PendingPage title="高级筛选" args={{ members: members.length, tags: [], board: board !== undefined, onApply }} />
+    </ProvideHolders>
+  );
+}
+
+export { PendingPage };
