@@ -45,7 +45,7 @@ export class BrowserDeviceLocation implements DeviceLocation {
     } catch (e) {
       const err = e as GeolocationPositionError;
       if (err.code === _TIMEOUT) throw new TimeoutError('定位超时', request.timeLimitMs);
-      throw new Error(`定位失败 (${err.code}): ${err.message}`);
+      throw new Error(`定位失败 (${err.code}): ${err.message}`, { cause: e });
     }
   }
 }

@@ -24,7 +24,7 @@ export interface CameraDevSetting {
 let _memory: CameraDevSetting | undefined;
 
 export function readCameraDevSetting(): CameraDevSetting {
-  let raw: string | null = null;
+  let raw: string | null;
   try {
     raw = typeof localStorage !== 'undefined' ? localStorage.getItem(CAMERA_DEV_STORAGE_KEY) : null;
   } catch {
