@@ -3,7 +3,7 @@
  * points outside China are returned unchanged, as AMap does.
  */
 const _A = 6378245.0;
-const _EE = 0.00669342162296594323;
+const _EE = 0.006693421622965943;
 
 export function outOfChina(lng: number, lat: number): boolean {
   return lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271;
