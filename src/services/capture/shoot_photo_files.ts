@@ -12,6 +12,7 @@ export class ShootPhotoFiles {
   constructor(
     private readonly _files?: FileAccess,
     private readonly _hasGallery: boolean = AppShell.isNative(),
+    private readonly _galleryDir: string = GALLERY_DIR,
   ) {}
 
   private async _fs(): Promise<FileAccess> {
@@ -38,8 +39,8 @@ export class ShootPhotoFiles {
   async saveToGallery(path: string, ms: number): Promise<string | undefined> {
     if (!this._hasGallery) return undefined;
     const fs = await this._fs();
-    await fs.ensureDir(GALLERY_DIR);
-    const copy = joinPath(GALLERY_DIR, `pivoda_${ms}.jpg`);
+    await fs.ensureDir(this._galleryDir);
+    const copy = joinPath(this._galleryDir, `pivoda_${ms}.jpg`);
     await fs.copy(path, copy);
     return copy;
   }
