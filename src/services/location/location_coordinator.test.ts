@@ -69,6 +69,13 @@ describe('LocationCoordinator.locate', () => {
     },
     { name: 'undetermined goes on', script: { permission: 'unableToDetermine' }, text: '31.2304, 121.4737', status: 'success', calls: ['services', 'check', 'position true 0 12000'] },
     { name: 'a platform failure', script: { position: new Error('no fix') }, text: '定位未获取', status: 'timeout', calls: ['services', 'check', 'position true 0 12000'] },
+    {
+      name: 'a position without numbers',
+      script: { position: { latitude: undefined, longitude: undefined, accuracy: 5 } as unknown as GatewayPosition },
+      text: '定位未获取',
+      status: 'timeout',
+      calls: ['services', 'check', 'position true 0 12000'],
+    },
   ])('$name', async ({ script, text, status, calls }) => {
     const g = fakeGateway(script);
     const r = await new LocationCoordinator(g.gateway, noAddress).locate();

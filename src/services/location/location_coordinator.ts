@@ -27,6 +27,7 @@ export class LocationCoordinator {
 
   async locate(): Promise<LocationResult> {
     let position;
+    let text: string;
     try {
       if (!(await this._gateway.isLocationServiceEnabled())) {
         _log('location service disabled');
@@ -54,12 +55,12 @@ export class LocationCoordinator {
         return new LocationResult(LocationResult.failedText, 'timeout');
       }
       _log(`position after ${Math.round(this._clock() - started)}ms, accuracy ${position.accuracy.toFixed(1)}m`);
+      text = `${position.latitude.toFixed(4)}, ${position.longitude.toFixed(4)}`;
     } catch (e) {
       _log(`location failed: ${_text(e)}`);
       return new LocationResult(LocationResult.failedText, 'timeout');
     }
     const { latitude, longitude } = position;
-    let text = `${latitude.toFixed(4)}, ${longitude.toFixed(4)}`;
     try {
       const address = await withTimeout(this._geocoder.reverseGeocode(longitude, latitude), this._geocodeLimitMs, '逆地理编码超时');
       if (address !== undefined && address !== '') {
