@@ -31,12 +31,13 @@ test.beforeEach(async ({ page }) => {
   await page.waitForFunction(() => window.stampHarness !== undefined);
 });
 
-test('the browser camera starts on the fake device, takes a full-size JPEG, switches lens and closes', async ({ page }) => {
+test('the browser camera starts on the fake device, takes a full-size JPEG that the app stamps itself, switches lens and closes', async ({ page }) => {
   const c = await page.evaluate(() => window.stampHarness.camera());
   expect(Number.isInteger(c.textureId)).toBe(true);
   expect(c.previewLive).toBe(true);
   expect(c.jpegMagic).toBe('ffd8ff');
   expect([c.width, c.height]).toEqual([1920, 1080]);
+  expect(c.stampedSize).toEqual([810, 1080]);
   expect(c.switchedId).not.toBe(c.textureId);
   expect(c.oldPreviewGone).toBe(true);
   expect(c.disposedTracksEnded).toBe(true);

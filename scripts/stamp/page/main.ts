@@ -3,7 +3,8 @@ import { cameraPreview } from '#/services/capture/camera_preview';
 import { renderWatermarkInWorker } from '#/services/capture/in_app_watermark';
 import { renderWatermark } from '#/services/capture/watermark_renderer';
 import { cropToAspectRatio, layoutWatermark, type StampLayout, type WatermarkStamp } from '#/services/capture/watermark_layout';
-import type { CaptureAspectRatio } from '#/models/shoot_models';
+import { WatermarkData, type CaptureAspectRatio } from '#/models/shoot_models';
+import { WatermarkService } from '#/services/capture/watermark_service';
 
 export interface CameraCheck {
   textureId: number;
@@ -11,6 +12,8 @@ export interface CameraCheck {
   jpegMagic: string;
   width: number;
   height: number;
+  /** The photo stamped through the channel: the stand-in has no renderer, so the app's worker did it, cut to 3:4. */
+  stampedSize: [number, number];
   switchedId: number;
   oldPreviewGone: boolean;
   disposedTracksEnded: boolean;
@@ -125,6 +128,7 @@ window.stampHarness = {
     const previewLive = cameraPreview(textureId)?.stream.getVideoTracks()[0]?.readyState === 'live';
     const jpeg = await camera.takePicture();
     const { width, height } = await pixels(jpeg);
+    const stamped = await pixels(await new WatermarkService().addWatermark(jpeg, WatermarkData.start('2025-06-01 08:00:00', '张三'), 'ratio3_4'));
     const switchedId = await camera.switchCamera();
     const stream = cameraPreview(switchedId)?.stream;
     await camera.dispose();
@@ -148,6 +152,7 @@ window.stampHarness = {
       jpegMagic: hex(jpeg),
       width,
       height,
+      stampedSize: [stamped.width, stamped.height],
       switchedId,
       oldPreviewGone: cameraPreview(textureId) === undefined,
       disposedTracksEnded: stream?.getVideoTracks().every((t) => t.readyState === 'ended') ?? false,

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { withDevServer } from '#/test/devserver_fixture';
 import { captureLogs, type LogCapture } from '#/utils/logger';
 import type { Fault } from '../../../devserver/faults';
+import { ApiClient } from '#/services/api/api_client';
 import { AmapGeocodeService } from './amap_geocode_service';
 
 const dev = withDevServer();
@@ -93,12 +94,16 @@ describe('AmapGeocodeService against the devserver stand-in', () => {
     expect(logs.text()).not.toMatch(/__amap|key=|locations?=/);
   });
 
-  it('sends the GPS point in full precision and the converted one trimmed', async () => {
+  it('sends the GPS point in full precision and the converted one trimmed, and no session token', async () => {
+    // A signed-in backend client in the same process must not lend its token.
+    new ApiClient({ baseUrl: dev.url }).setToken('session-token-of-the-user');
     // A bare server that notes each request, to read the query as it was sent.
     const seen: URL[] = [];
+    const authorizations: unknown[] = [];
     const server = createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://x');
       seen.push(url);
+      authorizations.push(req.headers.authorization);
       const body = url.pathname.endsWith('/convert')
         ? { status: '1', locations: ' 121.478223,31.228458 ' }
         : { status: '1', regeocode: { formatted_address: '上海市黄浦区人民大道200号' } };
@@ -117,5 +122,6 @@ describe('AmapGeocodeService against the devserver stand-in', () => {
     expect(seen.map((u) => u.pathname)).toEqual(['/v3/assistant/coordinate/convert', '/v3/geocode/regeo']);
     expect(Object.fromEntries(seen[0].searchParams)).toEqual({ key: KEY, locations: '121.473701,31.230416', coordsys: 'gps' });
     expect(Object.fromEntries(seen[1].searchParams)).toEqual({ key: KEY, location: '121.478223,31.228458', output: 'JSON' });
+    expect(authorizations).toEqual([undefined, undefined]);
   });
 });
