@@ -22,6 +22,8 @@ export default defineConfig({
   base: './',
   envPrefix,
   plugins: [react()],
+  // The watermark worker is a module worker (new Worker(…, { type: 'module' })).
+  worker: { format: 'es' },
   resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   build: {
     outDir: 'dist',

@@ -48,6 +48,8 @@ export const buildSettings = {
   carrierAndroidKey: text('CARRIER_ANDROID_KEY', ''),
   carrierIosKey: text('CARRIER_IOS_KEY', ''),
   amapWebKey: text('AMAP_WEB_KEY', ''),
+  /** AMap web-service host; empty means the backend's stand-in under "/__amap" (production sets "https://restapi.amap.com"). */
+  amapBaseUrl: text('AMAP_BASE_URL', '').replace(/\/+$/, ''),
   /** Object-storage domain; empty means the backend's own stand-in under "/__cos". */
   cosDomain: text('COS_DOMAIN', ''),
 } as const;
