@@ -20,3 +20,6 @@ export async function getFileAccess(): Promise<FileAccess> {
 
 export { baseName, isInsideDir, joinPath } from './paths';
 export type * from './definitions';
+
+/** Whether the device has a public picture gallery the app may copy photos into (a browser has none). */
+export const galleryLayer = deviceLayer<boolean>({ native: () => true, web: () => false });

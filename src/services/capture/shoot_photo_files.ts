@@ -1,5 +1,4 @@
-import { getFileAccess, joinPath, type FileAccess } from '#/platform/files';
-import { AppShell } from '#/platform/app_shell';
+import { galleryLayer, getFileAccess, joinPath, type FileAccess } from '#/platform/files';
 
 /** The phone's public picture folder of the app. */
 export const GALLERY_DIR = '/storage/emulated/0/Pictures/Pivoda';
@@ -11,7 +10,7 @@ export const GALLERY_DIR = '/storage/emulated/0/Pictures/Pivoda';
 export class ShootPhotoFiles {
   constructor(
     private readonly _files?: FileAccess,
-    private readonly _hasGallery: boolean = AppShell.isNative(),
+    private readonly _hasGallery: boolean = galleryLayer.get(),
     private readonly _galleryDir: string = GALLERY_DIR,
   ) {}
 
