@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '#/utils/change_notifier';
 import { debugLog } from '#/utils/logger';
+import { Loadable } from '#/utils/loadable';
 import type { ApiClient } from '#/services/api/api_client';
 
 export type NotifyCategory = 'task' | 'team' | 'all';
@@ -14,10 +15,9 @@ function _countOf(body: unknown): number {
 /** The process-wide unread counters: one over everything, and one per team and category. */
 export class NotifyProvider extends ChangeNotifier {
   readonly apiClient: ApiClient;
-  private _globalUnreadCount = 0;
-  private readonly _counts = new Map<string, number>();
-  private _globalSeq = 0;
-  private readonly _categorySeq = new Map<string, number>();
+  private readonly _global = this._counter();
+  // Undefined until the first answer of that team and category.
+  private readonly _categories = new Map<string, Loadable<number | undefined>>();
 
   constructor(apiClient: ApiClient) {
     super();
@@ -25,44 +25,54 @@ export class NotifyProvider extends ChangeNotifier {
   }
 
   get globalUnreadCount(): number {
-    return this._globalUnreadCount;
+    return this._global.data ?? 0;
   }
 
   /** The last fetched count of a team's category; 0 before the first answer. */
   countOf(teamId: number, category: NotifyCategory): number {
-    return this._counts.get(`${teamId}_${category}`) ?? 0;
+    return this._categories.get(`${teamId}_${category}`)?.data ?? 0;
   }
 
   /** Never raises: a failure keeps the previous count. */
   async fetchGlobalCount(): Promise<void> {
-    const seq = ++this._globalSeq;
-    try {
-      const r = await this.apiClient.get('/api/notifications/unread-count', { queryParameters: { category: 'all' } });
-      if (seq !== this._globalSeq) return;
-      this._globalUnreadCount = _countOf(r.data);
-      this.notifyListeners();
-    } catch (e) {
-      log(`fetchGlobalCount failed: ${String(e)}`);
-    }
+    await this._global.load(() => this._fetchCount({ category: 'all' }, 'fetchGlobalCount failed:'));
   }
 
   /** The fresh count, or the one held when the fetch fails. */
   async fetchCategoryCount(teamId: number, category: NotifyCategory): Promise<number> {
     const key = `${teamId}_${category}`;
-    const seq = (this._categorySeq.get(key) ?? 0) + 1;
-    this._categorySeq.set(key, seq);
+    let counter = this._categories.get(key);
+    if (!counter) this._categories.set(key, (counter = this._counter()));
+    let fresh: number | undefined;
+    const outcome = await counter.load(async () => {
+      fresh = await this._fetchCount({ teamId, category }, `fetchCategoryCount failed: teamId=${teamId} category=${category}`);
+      return fresh;
+    });
+    // A superseded answer is not kept, but its caller still gets a count:
+    // the newer one's when it landed, else the one this call saw.
+    return (outcome === 'dropped' ? (counter.data ?? fresh) : counter.data) ?? 0;
+  }
+
+  override dispose(): void {
+    this._global.dispose();
+    for (const c of this._categories.values()) c.dispose();
+    super.dispose();
+  }
+
+  // Counters load quietly: no flag or error line, a notification only for a kept answer.
+  private _counter(): Loadable<number | undefined> {
+    return new Loadable<number | undefined>(undefined, {
+      onChange: (c) => c === 'loaded' && this.notifyListeners(),
+      errorText: () => '',
+    });
+  }
+
+  private async _fetchCount(query: Record<string, unknown>, failure: string): Promise<number> {
     try {
-      const r = await this.apiClient.get('/api/notifications/unread-count', {
-        queryParameters: { teamId, category },
-      });
-      const count = _countOf(r.data);
-      if (this._categorySeq.get(key) !== seq) return this._counts.get(key) ?? count;
-      this._counts.set(key, count);
-      this.notifyListeners();
-      return count;
+      return _countOf((await this.apiClient.get('/api/notifications/unread-count', { queryParameters: query })).data);
     } catch (e) {
-      log(`fetchCategoryCount failed: teamId=${teamId} category=${category} ${String(e)}`);
-      return this._counts.get(key) ?? 0;
+      log(`${failure} ${String(e)}`);
+      throw e;
     }
   }
 }

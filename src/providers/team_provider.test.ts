@@ -9,10 +9,16 @@ import { TeamProvider } from './team_provider';
 const dev = withDevServer();
 const demo = new Team({ teamId: 1, name: '演示工程队', teamCode: '10000001' });
 
-async function holder(phone = '13800000001', role: Role = 'boss', userId = 101, onRoleChanged: (r: Role) => void = () => {}) {
+async function holder(
+  phone = '13800000001',
+  role: Role = 'boss',
+  userId = 101,
+  onRoleChanged: (r: Role) => void = () => {},
+  events = new TaskEventBus(),
+) {
   const api = new ApiClient({ baseUrl: dev.url });
   api.setToken(await dev.token(phone, 1));
-  return new TeamProvider(userId, role, onRoleChanged, demo, new TeamService(api));
+  return new TeamProvider(userId, role, onRoleChanged, demo, new TeamService(api), events);
 }
 
 function addJoinRequest(requestId: number, userId: number): void {
@@ -54,6 +60,32 @@ describe('TeamProvider', () => {
     await one;
     expect(tp.isLoading).toBe(false);
     expect(tp.member?.userId).toBe(103);
+  });
+
+  it('shares one error line between members and member loads: a start clears it, a failure sets it, an answer leaves it', async () => {
+    const tp = await holder();
+    dev.fault({ path: '/api/teams/1/members', status: 500 });
+    await tp.loadMembers();
+    expect(tp.error).toBe('服务器繁忙，请稍后重试');
+    await tp.loadMember(1, 103);
+    expect(tp.error).toBeUndefined();
+    // The member load fails while a slower members load runs, which then answers.
+    dev.fault({ method: 'GET', path: '/api/teams/1/members', delayMs: 200 });
+    dev.fault({ path: '/api/teams/1/members/103', status: 404, msg: '成员不存在' });
+    const all = tp.loadMembers();
+    await tp.loadMember(1, 103);
+    expect(tp.error).toBe('成员不存在');
+    await all;
+    expect([tp.error, tp.member, tp.members.length]).toEqual(['成员不存在', undefined, 5]);
+  });
+
+  it('drops an answer that arrives after it was disposed', async () => {
+    const tp = await holder();
+    dev.fault({ method: 'GET', path: '/api/teams/1/members', delayMs: 200 });
+    const load = tp.loadMembers();
+    tp.dispose();
+    await load;
+    expect(tp.members).toHaveLength(0);
   });
 
   it('keeps the last members when a later load fails, with the server text', async () => {
@@ -113,24 +145,20 @@ describe('TeamProvider', () => {
 
   it('tells of the own role change once, after the backend took it, and never of another user', async () => {
     const changes: Role[] = [];
-    const tp = await holder('13800000001', 'boss', 101, (r) => changes.push(r));
+    const bus = new TaskEventBus();
+    const tp = await holder('13800000001', 'boss', 101, (r) => changes.push(r), bus);
     let events = 0;
-    const onEvent = () => events++;
-    TaskEventBus.instance.addListenerForTeam(1, onEvent);
-    try {
-      expect(await tp.setMemberRole(1, 103, 'manager')).toBeUndefined();
-      expect(changes).toEqual([]);
-      expect(tp.member?.role).toBe('manager');
-      expect(events).toBe(1);
+    bus.changesOf(1).listen(() => events++);
+    expect(await tp.setMemberRole(1, 103, 'manager')).toBeUndefined();
+    expect(changes).toEqual([]);
+    expect(tp.member?.role).toBe('manager');
+    expect(events).toBe(1);
 
-      // The same change seen from the holder of the user it concerns.
-      const own = await holder('13800000001', 'member', 104, (r) => changes.push(r));
-      expect(await own.setMemberRole(1, 104, 'manager')).toBeUndefined();
-      expect(changes).toEqual(['manager']);
-      expect(own.role).toBe('manager');
-    } finally {
-      TaskEventBus.instance.removeListenerForTeam(1, onEvent);
-    }
+    // The same change seen from the holder of the user it concerns.
+    const own = await holder('13800000001', 'member', 104, (r) => changes.push(r), bus);
+    expect(await own.setMemberRole(1, 104, 'manager')).toBeUndefined();
+    expect(changes).toEqual(['manager']);
+    expect(own.role).toBe('manager');
   });
 
   it('filters members by tag and back to all', async () => {

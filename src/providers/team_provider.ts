@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '#/utils/change_notifier';
 import { debugLog } from '#/utils/logger';
+import { Loadable, type LoadableOptions, type LoadChange } from '#/utils/loadable';
 import { ApiException } from '#/services/api/api_exception';
 import { TaskEventBus } from '#/services/events/task_event_bus';
 import { TeamService } from '#/services/team/team_service';
@@ -19,8 +20,6 @@ import {
 
 const log = (m: string) => debugLog('TeamProvider', m);
 
-type _LoadKind = 'members' | 'member' | 'requests' | 'settings' | 'summary' | 'workload' | 'dashboard' | 'notifications' | 'tags';
-
 function _messageOf(e: unknown, fallback: string): string {
   return e instanceof ApiException ? e.message : fallback;
 }
@@ -36,223 +35,225 @@ export class TeamProvider extends ChangeNotifier {
   team: Team;
   role: Role;
   readonly userId: number;
-  members: readonly Membership[] = [];
-  isLoading = true;
-  error: string | undefined;
-  member: Membership | undefined;
   inviteLink: string | undefined;
   isGeneratingLink = false;
-  todaySummary: TodaySummary | undefined;
-  isLoadingSummary = false;
-  summaryError: string | undefined;
-  memberWorkload: readonly MemberWorkload[] = [];
-  isLoadingWorkload = false;
-  workloadError: string | undefined;
-  joinRequests: readonly JoinRequest[] = [];
-  isLoadingRequests = false;
-  requestsError: string | undefined;
-  joinSettings: TeamJoinSettings | undefined;
-  isLoadingSettings = false;
   isSavingSettings = false;
-  dashboardData: DashboardData | undefined;
-  isLoadingDashboard = false;
-  dashboardError: string | undefined;
-  teamNotifications: readonly TeamNotificationEvent[] = [];
-  isLoadingNotifications = false;
-  notificationsError: string | undefined;
-  tags: readonly Tag[] = [];
   selectedTagId: number | undefined;
   readonly onRoleChanged: (role: Role) => void;
+  private readonly _events: TaskEventBus;
 
-  private readonly _latest: Record<_LoadKind, number> = {
-    members: 0,
-    member: 0,
-    requests: 0,
-    settings: 0,
-    summary: 0,
-    workload: 0,
-    dashboard: 0,
-    notifications: 0,
-    tags: 0,
-  };
-  // Members and single-member loads share one flag: it stays up while either runs.
-  private _membersRunning = false;
-  private _memberRunning = false;
+  private readonly _members = this._loader<readonly Membership[]>([], '加载失败，请检查网络后重试', {
+    loading: true,
+    onChange: (c) => this._errorFrom(this._members, c),
+  });
+  private readonly _member = this._loader<Membership | undefined>(undefined, '加载成员信息失败', {
+    onChange: (c) => this._errorFrom(this._member, c),
+  });
+  private readonly _requests = this._loader<readonly JoinRequest[]>([], '加载申请列表失败');
+  // The settings page shows no error line: a failed load keeps what was there.
+  private readonly _settings = this._loader<TeamJoinSettings | undefined>(undefined, '');
+  private readonly _summary = this._loader<TodaySummary | undefined>(undefined, '加载今日数据失败');
+  private readonly _workload = this._loader<readonly MemberWorkload[]>([], '加载成员负载失败');
+  private readonly _dashboard = this._loader<DashboardData | undefined>(undefined, '加载仪表盘数据失败');
+  private readonly _notifications = this._loader<readonly TeamNotificationEvent[]>([], '加载团队通知失败');
+  // Tags load quietly: no flag, no error text, a notification only for a kept answer.
+  private readonly _tags = this._loader<readonly Tag[]>([], '', { onChange: (c) => c === 'loaded' && this.notifyListeners() });
+  // Members and single-member loads share one error line: it shows whichever
+  // of them last cleared it (by starting) or set it (by failing).
+  private _errorSource: Loadable<unknown> = this._members;
 
-  constructor(userId: number, role: Role, onRoleChanged: (role: Role) => void, team: Team, service: TeamService) {
+  constructor(
+    userId: number,
+    role: Role,
+    onRoleChanged: (role: Role) => void,
+    team: Team,
+    service: TeamService,
+    events: TaskEventBus = TaskEventBus.instance,
+  ) {
     super();
     this.userId = userId;
     this.role = role;
     this.onRoleChanged = onRoleChanged;
     this.team = team;
     this.service = service;
+    this._events = events;
+  }
+
+  get members(): readonly Membership[] {
+    return this._members.data;
+  }
+
+  /** Up while a members or a single-member load runs. */
+  get isLoading(): boolean {
+    return this._members.isLoading || this._member.isLoading;
+  }
+
+  get error(): string | undefined {
+    return this._errorSource.error;
+  }
+
+  get member(): Membership | undefined {
+    return this._member.data;
+  }
+
+  get joinRequests(): readonly JoinRequest[] {
+    return this._requests.data;
+  }
+
+  get isLoadingRequests(): boolean {
+    return this._requests.isLoading;
+  }
+
+  get requestsError(): string | undefined {
+    return this._requests.error;
   }
 
   get pendingJoinCount(): number {
     return this.joinRequests.length;
   }
 
-  private _begin(kind: _LoadKind): number {
-    return ++this._latest[kind];
+  get joinSettings(): TeamJoinSettings | undefined {
+    return this._settings.data;
   }
 
-  private _isLatest(kind: _LoadKind, seq: number): boolean {
-    return this._latest[kind] === seq;
+  set joinSettings(value: TeamJoinSettings | undefined) {
+    this._settings.data = value;
+  }
+
+  get isLoadingSettings(): boolean {
+    return this._settings.isLoading;
+  }
+
+  get todaySummary(): TodaySummary | undefined {
+    return this._summary.data;
+  }
+
+  get isLoadingSummary(): boolean {
+    return this._summary.isLoading;
+  }
+
+  get summaryError(): string | undefined {
+    return this._summary.error;
+  }
+
+  get memberWorkload(): readonly MemberWorkload[] {
+    return this._workload.data;
+  }
+
+  get isLoadingWorkload(): boolean {
+    return this._workload.isLoading;
+  }
+
+  get workloadError(): string | undefined {
+    return this._workload.error;
+  }
+
+  get dashboardData(): DashboardData | undefined {
+    return this._dashboard.data;
+  }
+
+  get isLoadingDashboard(): boolean {
+    return this._dashboard.isLoading;
+  }
+
+  get dashboardError(): string | undefined {
+    return this._dashboard.error;
+  }
+
+  get teamNotifications(): readonly TeamNotificationEvent[] {
+    return this._notifications.data;
+  }
+
+  get isLoadingNotifications(): boolean {
+    return this._notifications.isLoading;
+  }
+
+  get notificationsError(): string | undefined {
+    return this._notifications.error;
+  }
+
+  get tags(): readonly Tag[] {
+    return this._tags.data;
+  }
+
+  override dispose(): void {
+    for (const l of [
+      this._members,
+      this._member,
+      this._requests,
+      this._settings,
+      this._summary,
+      this._workload,
+      this._dashboard,
+      this._notifications,
+      this._tags,
+    ]) {
+      l.dispose();
+    }
+    super.dispose();
+  }
+
+  private _loader<T>(initial: T, fallback: string, options: Partial<LoadableOptions> = {}): Loadable<T> {
+    return new Loadable<T>(initial, {
+      onChange: () => this.notifyListeners(),
+      errorText: (e) => _messageOf(e, fallback),
+      ...options,
+    });
+  }
+
+  private _errorFrom(source: Loadable<unknown>, change: LoadChange): void {
+    // A kept answer leaves the error line as it is.
+    if (change !== 'loaded') this._errorSource = source;
+    this.notifyListeners();
   }
 
   async loadMembers(): Promise<void> {
-    const seq = this._begin('members');
     const teamId = this.team.teamId;
     const tagId = this.selectedTagId;
-    this._membersRunning = true;
-    this.isLoading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
-      const list = await this.service.listMembers(teamId, tagId);
-      if (!this._isLatest('members', seq)) return;
-      this.members = list;
-      log(`loadMembers: loaded ${list.length} members teamId=${teamId} tagId=${tagId ?? null}`);
-    } catch (e) {
-      if (!this._isLatest('members', seq)) return;
-      this.error = _messageOf(e, '加载失败，请检查网络后重试');
+    if ((await this._members.load(() => this.service.listMembers(teamId, tagId))) === 'loaded') {
+      log(`loadMembers: loaded ${this.members.length} members teamId=${teamId} tagId=${tagId ?? null}`);
     }
-    this._membersRunning = false;
-    this.isLoading = this._memberRunning;
-    this.notifyListeners();
   }
 
   async loadMember(teamId: number, userId: number): Promise<void> {
-    const seq = this._begin('member');
-    this._memberRunning = true;
-    this.member = undefined;
-    this.isLoading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
-      const m = await this.service.getMember(teamId, userId);
-      if (!this._isLatest('member', seq)) return;
-      this.member = m;
-    } catch (e) {
-      if (!this._isLatest('member', seq)) return;
-      this.error = _messageOf(e, '加载成员信息失败');
-    }
-    this._memberRunning = false;
-    this.isLoading = this._membersRunning;
-    this.notifyListeners();
+    // Another member's page must not show the previous member meanwhile.
+    this._member.data = undefined;
+    await this._member.load(() => this.service.getMember(teamId, userId));
   }
 
   async fetchJoinRequests(): Promise<void> {
-    const seq = this._begin('requests');
-    this.isLoadingRequests = true;
-    this.requestsError = undefined;
-    this.notifyListeners();
-    try {
-      const list = await this.service.getJoinRequests(this.team.teamId);
-      if (!this._isLatest('requests', seq)) return;
-      this.joinRequests = list;
-    } catch (e) {
-      if (!this._isLatest('requests', seq)) return;
-      this.requestsError = _messageOf(e, '加载申请列表失败');
-    }
-    this.isLoadingRequests = false;
-    this.notifyListeners();
+    await this._requests.load(() => this.service.getJoinRequests(this.team.teamId));
   }
 
   async fetchJoinSettings(): Promise<void> {
-    const seq = this._begin('settings');
-    this.isLoadingSettings = true;
-    this.notifyListeners();
-    try {
-      const s = await this.service.getTeamJoinSettings(this.team.teamId);
-      if (!this._isLatest('settings', seq)) return;
-      this.joinSettings = s;
-    } catch {
-      if (!this._isLatest('settings', seq)) return;
-    }
-    this.isLoadingSettings = false;
-    this.notifyListeners();
+    await this._settings.load(() => this.service.getTeamJoinSettings(this.team.teamId));
   }
 
   async fetchTodaySummary(period = 'today'): Promise<void> {
-    const seq = this._begin('summary');
-    this.isLoadingSummary = true;
-    this.summaryError = undefined;
-    this.notifyListeners();
-    try {
-      const s = await this.service.getTodaySummary(this.team.teamId, period);
-      if (!this._isLatest('summary', seq)) return;
-      this.todaySummary = s;
-    } catch (e) {
-      if (!this._isLatest('summary', seq)) return;
-      this.summaryError = _messageOf(e, '加载今日数据失败');
-    }
-    this.isLoadingSummary = false;
-    this.notifyListeners();
+    await this._summary.load(() => this.service.getTodaySummary(this.team.teamId, period));
   }
 
   async fetchMemberWorkload(period = 'today'): Promise<void> {
-    const seq = this._begin('workload');
-    this.isLoadingWorkload = true;
-    this.workloadError = undefined;
-    this.notifyListeners();
-    try {
-      const list = await this.service.getMemberWorkload(this.team.teamId, period);
-      if (!this._isLatest('workload', seq)) return;
-      this.memberWorkload = list;
-      log(`fetchMemberWorkload: loaded ${list.length} members period=${period}`);
-    } catch (e) {
-      if (!this._isLatest('workload', seq)) return;
-      this.workloadError = _messageOf(e, '加载成员负载失败');
+    if ((await this._workload.load(() => this.service.getMemberWorkload(this.team.teamId, period))) === 'loaded') {
+      log(`fetchMemberWorkload: loaded ${this.memberWorkload.length} members period=${period}`);
     }
-    this.isLoadingWorkload = false;
-    this.notifyListeners();
   }
 
   async fetchDashboardData(): Promise<void> {
-    const seq = this._begin('dashboard');
-    this.isLoadingDashboard = true;
-    this.dashboardError = undefined;
-    this.notifyListeners();
-    try {
-      const d = await this.service.fetchDashboardData(this.team.teamId);
-      if (!this._isLatest('dashboard', seq)) return;
-      this.dashboardData = d;
-    } catch (e) {
-      if (!this._isLatest('dashboard', seq)) return;
-      this.dashboardError = _messageOf(e, '加载仪表盘数据失败');
-    }
-    this.isLoadingDashboard = false;
-    this.notifyListeners();
+    await this._dashboard.load(() => this.service.fetchDashboardData(this.team.teamId));
   }
 
   async fetchTeamNotifications(): Promise<void> {
-    const seq = this._begin('notifications');
-    this.isLoadingNotifications = true;
-    this.notificationsError = undefined;
-    this.notifyListeners();
-    try {
-      const list = await this.service.fetchTeamNotifications(this.team.teamId, this.userId);
-      if (!this._isLatest('notifications', seq)) return;
-      this.teamNotifications = list;
-    } catch (e) {
-      if (!this._isLatest('notifications', seq)) return;
-      this.notificationsError = _messageOf(e, '加载团队通知失败');
-    }
-    this.isLoadingNotifications = false;
-    this.notifyListeners();
+    await this._notifications.load(() => this.service.fetchTeamNotifications(this.team.teamId, this.userId));
   }
 
   async loadTags(teamId: number): Promise<void> {
-    const seq = this._begin('tags');
-    try {
-      const list = await new TagService(this.service.apiClient).listTags(teamId);
-      if (!this._isLatest('tags', seq)) return;
-      this.tags = list;
-      this.notifyListeners();
-    } catch (e) {
-      log(`loadTags error: ${e instanceof Error ? e.message : String(e)}`);
-    }
+    await this._tags.load(() =>
+      new TagService(this.service.apiClient).listTags(teamId).catch((e: unknown) => {
+        log(`loadTags error: ${e instanceof Error ? e.message : String(e)}`);
+        throw e;
+      }),
+    );
   }
 
   async refreshTagsAndMembers(): Promise<void> {
@@ -270,7 +271,7 @@ export class TeamProvider extends ChangeNotifier {
     } catch (e) {
       return _messageOf(e, '操作失败，请重试');
     }
-    this.joinRequests = this.joinRequests.filter((r) => r.requestId !== requestId);
+    this._requests.data = this.joinRequests.filter((r) => r.requestId !== requestId);
     this.notifyListeners();
     await this.fetchJoinRequests();
     void this.loadMembers();
@@ -283,7 +284,7 @@ export class TeamProvider extends ChangeNotifier {
     } catch (e) {
       return _messageOf(e, '操作失败，请重试');
     }
-    this.joinRequests = this.joinRequests.filter((r) => r.requestId !== requestId);
+    this._requests.data = this.joinRequests.filter((r) => r.requestId !== requestId);
     this.notifyListeners();
     await this.fetchJoinRequests();
     return undefined;
@@ -349,7 +350,7 @@ export class TeamProvider extends ChangeNotifier {
     }
     await this.loadMember(teamId, userId);
     await this.loadMembers();
-    TaskEventBus.instance.fire('updated', teamId);
+    this._events.fire('updated', teamId);
     return undefined;
   }
 
@@ -361,7 +362,7 @@ export class TeamProvider extends ChangeNotifier {
     }
     log(`removeMember: userId=${userId} teamId=${teamId}`);
     await this.loadMembers();
-    TaskEventBus.instance.fire('updated', teamId);
+    this._events.fire('updated', teamId);
     return undefined;
   }
 
@@ -373,7 +374,7 @@ export class TeamProvider extends ChangeNotifier {
     }
     await this.loadMember(teamId, userId);
     await this.loadMembers();
-    TaskEventBus.instance.fire('updated', teamId);
+    this._events.fire('updated', teamId);
     return undefined;
   }
 

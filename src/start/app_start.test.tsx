@@ -241,7 +241,7 @@ describe('start-up', () => {
     const fetch = vi.spyOn(s.notify!, 'fetchGlobalCount').mockResolvedValue(undefined);
     let events = 0;
     const onEvent = () => events++;
-    TaskEventBus.instance.addListener(onEvent);
+    const sub = TaskEventBus.instance.changes.listen(onEvent);
     try {
       h.push.onTeamDataRefresh?.();
       await waitFor(() => expect(h.push.badges).toEqual([0, 0]));
@@ -253,7 +253,7 @@ describe('start-up', () => {
       await new Promise((r) => setTimeout(r, 10));
       expect([events, h.auth.roleRefreshes, fetch.mock.calls.length, h.push.badges.length]).toEqual([1, 1, 1, 2]);
     } finally {
-      TaskEventBus.instance.removeListener(onEvent);
+      sub.cancel();
     }
   });
 

@@ -1,5 +1,5 @@
 import type { WechatAuthResponse } from '#/services/device/wechat_service';
-import type { StreamSubscription } from '#/utils/stream_controller';
+import { StreamController, type StreamSubscription } from '#/utils/stream_controller';
 
 /** The WeChat SDK as a sign-in test plays it: installed or not, and what the user does in WeChat. */
 export class FakeWechat {
@@ -8,10 +8,10 @@ export class FakeWechat {
   /** What WeChat answers after `sendAuth`; undefined: the user never comes back. */
   response: WechatAuthResponse | undefined = { errCode: 0, code: 'wx-dev-13800000001' };
   sendCount = 0;
-  private readonly _listeners = new Set<(r: WechatAuthResponse) => void>();
+  private readonly _auth = new StreamController<WechatAuthResponse>({ sync: true });
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this._auth.listenerCount;
   }
 
   async isInstalled(): Promise<boolean> {
@@ -27,12 +27,10 @@ export class FakeWechat {
   }
 
   deliver(r: WechatAuthResponse): void {
-    for (const l of [...this._listeners]) l(r);
+    this._auth.add(r);
   }
 
   listenToAuth(onAuth: (r: WechatAuthResponse) => void): StreamSubscription {
-    const l = (r: WechatAuthResponse) => onAuth(r);
-    this._listeners.add(l);
-    return { cancel: () => this._listeners.delete(l) };
+    return this._auth.stream.listen(onAuth);
   }
 }

@@ -171,11 +171,11 @@ describe('profile, team name and account', () => {
     expect(auth.needProfile).toBe(true);
     let fired = 0;
     const l = () => fired++;
-    ProfileEventBus.instance.addListener(l);
+    const sub = ProfileEventBus.instance.changes.listen(l);
     try {
       expect(await auth.updateProfile('张三丰')).toBe(true);
     } finally {
-      ProfileEventBus.instance.removeListener(l);
+      sub.cancel();
     }
     expect(auth.user?.name).toBe('张三丰');
     expect(auth.needProfile).toBe(false);

@@ -3,29 +3,25 @@ import { TaskEventBus } from './task_event_bus';
 import { ProfileEventBus } from './profile_event_bus';
 import type { TaskEvent } from './task_event';
 
-function bus(): TaskEventBus {
-  return new (TaskEventBus as unknown as { new (): TaskEventBus })();
-}
-
 describe('TaskEventBus', () => {
   it('without a team reaches global listeners first, then every team in first-registration order', () => {
-    const b = bus();
+    const b = new TaskEventBus();
     const calls: string[] = [];
-    b.addListenerForTeam(9, () => calls.push('t9'));
-    b.addListener(() => calls.push('g'));
-    b.addListenerForTeam(5, () => calls.push('t5'));
-    b.addListenerForTeam(9, () => calls.push('t9b'));
+    b.changesOf(9).listen(() => calls.push('t9'));
+    b.changes.listen(() => calls.push('g'));
+    b.changesOf(5).listen(() => calls.push('t5'));
+    b.changesOf(9).listen(() => calls.push('t9b'));
     expect(b.lastEvent).toBeUndefined();
     b.fire('updated');
     expect(calls).toEqual(['g', 't9', 't9b', 't5']);
   });
 
   it('for one team reaches global and that team only, with lastEvent set while they run', () => {
-    const b = bus();
+    const b = new TaskEventBus();
     const seen: Array<[string, TaskEvent | undefined]> = [];
-    b.addListener(() => seen.push(['g', b.lastEvent]));
-    b.addListenerForTeam(5, () => seen.push(['t5', b.lastEvent]));
-    b.addListenerForTeam(6, () => seen.push(['t6', b.lastEvent]));
+    b.changes.listen(() => seen.push(['g', b.lastEvent]));
+    b.changesOf(5).listen(() => seen.push(['t5', b.lastEvent]));
+    b.changesOf(6).listen(() => seen.push(['t6', b.lastEvent]));
     b.fire('deleted', 5);
     expect(seen).toEqual([
       ['g', 'deleted'],
@@ -34,31 +30,30 @@ describe('TaskEventBus', () => {
     expect(b.lastEvent).toBe('deleted');
   });
 
-  it('removal: double registration needs two removals; unknown removals do nothing', () => {
-    const b = bus();
+  it('removal: double registration needs two cancels; a second cancel does nothing', () => {
+    const b = new TaskEventBus();
     let n = 0;
     const cb = () => n++;
-    b.removeListener(cb);
-    b.removeListenerForTeam(1, cb);
-    b.addListenerForTeam(1, cb);
-    b.addListenerForTeam(1, cb);
+    const first = b.changesOf(1).listen(cb);
+    const second = b.changesOf(1).listen(cb);
     b.fire('created', 1);
     expect(n).toBe(2);
-    b.removeListenerForTeam(1, cb);
+    first.cancel();
     b.fire('created', 1);
     expect(n).toBe(3);
-    b.removeListenerForTeam(1, cb);
+    first.cancel();
+    second.cancel();
     b.fire('created', 1);
     expect(n).toBe(3);
   });
 
   it('a listener that registers another during fire only affects later fires', () => {
-    const b = bus();
+    const b = new TaskEventBus();
     const calls: string[] = [];
     const late = () => calls.push('late');
-    b.addListener(() => {
+    b.changes.listen(() => {
       calls.push('first');
-      b.addListener(late);
+      b.changes.listen(late);
     });
     b.fire('updated');
     expect(calls).toEqual(['first']);
@@ -66,6 +61,7 @@ describe('TaskEventBus', () => {
 
   it('is one instance per process', () => {
     expect(TaskEventBus.instance).toBe(TaskEventBus.instance);
+    expect(new TaskEventBus()).not.toBe(TaskEventBus.instance);
   });
 });
 
@@ -73,8 +69,8 @@ describe('ProfileEventBus', () => {
   it('notifies each listener once in registration order', () => {
     const b = new ProfileEventBus();
     const calls: number[] = [];
-    b.addListener(() => calls.push(1));
-    b.addListener(() => calls.push(2));
+    b.changes.listen(() => calls.push(1));
+    b.changes.listen(() => calls.push(2));
     b.fire();
     expect(calls).toEqual([1, 2]);
   });

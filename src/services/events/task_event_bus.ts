@@ -1,53 +1,52 @@
+import { StreamController, type Stream } from '#/utils/stream_controller';
 import type { TaskEvent } from './task_event';
 
-type Callback = () => void;
-
-/** Process-wide notifier of task changes, for all teams or per team. */
+/**
+ * Notice of task changes, for all teams or one. The app shares `instance`;
+ * holders take a bus in their constructor so a test can hand them a fresh one.
+ * Delivery is synchronous: once `fire` returns, every listener has run.
+ */
 export class TaskEventBus {
   private static _instance: TaskEventBus | undefined;
   static get instance(): TaskEventBus {
     return (TaskEventBus._instance ??= new TaskEventBus());
   }
 
-  private readonly _global: Callback[] = [];
+  private readonly _all = new StreamController<TaskEvent>({ sync: true });
   // Map keeps insertion order: teams are visited in the order they first got a listener.
-  private readonly _teams = new Map<number, Callback[]>();
+  private readonly _teams = new Map<number, StreamController<TaskEvent>>();
   private _lastEvent: TaskEvent | undefined;
 
   get lastEvent(): TaskEvent | undefined {
     return this._lastEvent;
   }
 
-  addListener(cb: Callback): void {
-    this._global.push(cb);
+  /** Every change, whichever team it names; these listeners run before the teams' ones. */
+  get changes(): Stream<TaskEvent> {
+    return this._all.stream;
   }
 
-  removeListener(cb: Callback): void {
-    const i = this._global.indexOf(cb);
-    if (i >= 0) this._global.splice(i, 1);
-  }
-
-  addListenerForTeam(teamId: number, cb: Callback): void {
-    let list = this._teams.get(teamId);
-    if (!list) this._teams.set(teamId, (list = []));
-    list.push(cb);
-  }
-
-  removeListenerForTeam(teamId: number, cb: Callback): void {
-    const list = this._teams.get(teamId);
-    if (!list) return;
-    const i = list.indexOf(cb);
-    if (i >= 0) list.splice(i, 1);
+  /** The changes of one team, and those that name no team. */
+  changesOf(teamId: number): Stream<TaskEvent> {
+    return {
+      // The team takes its place in the order only when someone listens.
+      listen: (onData) => this._team(teamId).stream.listen(onData),
+    };
   }
 
   fire(event: TaskEvent, teamId?: number): void {
     this._lastEvent = event;
-    // Copies: a listener that (un)registers while we run only affects later fires.
-    for (const cb of [...this._global]) cb();
+    this._all.add(event);
     if (teamId === undefined) {
-      for (const list of [...this._teams.values()]) for (const cb of [...list]) cb();
+      for (const c of [...this._teams.values()]) c.add(event);
     } else {
-      for (const cb of [...(this._teams.get(teamId) ?? [])]) cb();
+      this._teams.get(teamId)?.add(event);
     }
+  }
+
+  private _team(teamId: number): StreamController<TaskEvent> {
+    let c = this._teams.get(teamId);
+    if (!c) this._teams.set(teamId, (c = new StreamController<TaskEvent>({ sync: true })));
+    return c;
   }
 }
