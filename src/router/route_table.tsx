@@ -16,6 +16,7 @@ import type { NotificationCategory } from './contracts';
 import { HomeLoadingPage } from './home_loading_page';
 import { extraValue, useExtra, useNav, useRouteHolder } from './nav_hooks';
 import { filterApplyAction, type FilterBoard } from './filter_apply';
+import { homeStoresKey, useFilterBoard, useHomeStores, useMyTasksStore, type HomeStoreSource } from './home_holders';
 import { MissingArgumentsPage, NoPermissionPage, PendingPage, RouterErrorPage, TitledPage, useBackAction } from './router_pages';
 import type { TeamProviderAuth, TeamProviderCache } from './team_provider_cache';
 import type { RedirectAuth } from './redirect';
@@ -96,10 +97,22 @@ function HomeRoute({ env }: { env: RouteEnv }) {
   const me = _sharedMe(env);
   if (!auth.onLogout) auth.onLogout = () => me.clearCachedData();
   const tp = env.teams.teamProviderFor(auth, team);
-  const groupKey = `home_${team.teamId}_${auth.currentRole}`;
+  const source: HomeStoreSource = { client: _client(auth), team, role: auth.currentRole };
   return (
-    <ProvideHolders key={groupKey} holders={[tp, me]}>
-      <PendingPage title={team.name || '首页'} args={{ team: team.teamId, role: auth.currentRole, initialTab: tab }} />
+    <ProvideHolders key={homeStoresKey(team.teamId, auth.currentRole)} holders={[tp, me]}>
+      <HomePlaceholder source={source} title={team.name || '首页'} args={{ team: team.teamId, role: auth.currentRole, initialTab: tab }} />
+    </ProvideHolders>
+  );
+}
+
+/** Stands in for the home page, asking for its stores as the page will: the board for leaders, the member task store for members. */
+function HomePlaceholder({ source, title, args }: { source: HomeStoreSource; title: string; args: Record<string, unknown> }) {
+  const stores = useHomeStores(source);
+  const myTasks = stores.myTasks();
+  const board = myTasks ? undefined : stores.board();
+  return (
+    <ProvideHolders holders={[board ?? myTasks!]}>
+      <PendingPage title={title} args={{ ...args, board, myTasks }} />
     </ProvideHolders>
   );
 }
@@ -193,12 +206,23 @@ function FilterRoute({ env }: { env: RouteEnv }) {
   const raw = extraValue(extra, 'members');
   const members = Array.isArray(raw) ? raw.filter((m): m is Membership => m instanceof Membership) : [];
   const given = extraValue(extra, 'homeProvider');
-  const board = _isBoard(given) ? given : undefined;
+  const team = auth.currentTeam;
+  const board = useFilterBoard(_isBoard(given) ? given : undefined, team ? { client: _client(auth), team, role: auth.currentRole } : undefined);
   const filter = useRouteHolder('filter', 'filter', () => new FilterProvider(auth.phone ?? undefined));
   const onApply = filterApplyAction(board, () => nav.pop());
   return (
     <ProvideHolders holders={board ? [board, filter] : [filter]}>
       <PendingPage title="高级筛选" args={{ members: members.length, tags: [], board: board !== undefined, onApply }} />
+    </ProvideHolders>
+  );
+}
+
+function MyTasksRoute({ env }: { env: RouteEnv }) {
+  const auth = useRouteAuth(env);
+  const store = useMyTasksStore(_client(auth), auth.currentTeam?.teamId);
+  return (
+    <ProvideHolders holders={[store]}>
+      <PendingPage title="我的任务" args={{ store, teamId: store.teamId }} />
     </ProvideHolders>
   );
 }
@@ -377,7 +401,7 @@ export function buildRouteTable(env: RouteEnv): RouteObject[] {
     ]),
     r('/picker', 's3.5-picker', <PickerRoute env={env} />),
     r('/assign-done', 's3.6-assign-done', <AssignDoneRoute />),
-    r('/my-tasks', 's3.7-driver-my', <PendingPage title="我的任务" />),
+    r('/my-tasks', 's3.7-driver-my', <MyTasksRoute env={env} />),
     r('/shoot', 's3.8-shoot', <ShootRoute />),
     r('/task-detail/:taskId', 's3.9-task-detail', <TaskDetailRoute env={env} />),
     r('/task/:templateId/repeat-instances', 's3.11-repeat-instances', <RepeatInstancesRoute />),
