@@ -185,6 +185,17 @@ describe('HomeProvider: refreshing', () => {
     expect(pendingCalls).toBe(3);
   });
 
+  it('drops a next page when the first page of its list was asked for again meanwhile', async () => {
+    const hp = await loadedBoard();
+    dev.fault({ method: 'GET', path: '/api/tasks/pending', delayMs: 300 });
+    hp.loadMorePending();
+    await pause(20);
+    await hp.loadTasks();
+    await vi.waitFor(() => expect(hp.loadingMorePending).toBe(false));
+    const pages = await backendPages();
+    expect([ids(hp.pendingTasks), hp.pendingCursor]).toEqual([ids(pages.pending.items), pages.pending.nextCursor]);
+  });
+
   it('pages each list to its end, and ends one whose next page holds only tasks already listed', async () => {
     const hp = await loadedBoard();
     const all = await new TaskService(await client()).listPendingTasks(1, '');
