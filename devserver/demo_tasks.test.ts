@@ -73,6 +73,20 @@ describe('the demo seed', () => {
   });
 });
 
+describe('tasks by member', () => {
+  it('"30days" takes the tasks created today and in the 29 days before', async () => {
+    const ts = taskState(s.ctx.state);
+    const start = new Date(s.ctx.state.now());
+    start.setHours(0, 0, 0, 0);
+    const daysAgo = (n: number) => new Date(start.getFullYear(), start.getMonth(), start.getDate() - n, 12).getTime();
+    const mine = ts.tasks.filter((t) => t.teamId === 1 && t.assignees.some((a) => a.userId === 105));
+    mine.forEach((t, i) => (t.createdAt = daysAgo(i === 0 ? 29 : i === 1 ? 30 : 45)));
+    const r = await call('GET', '/api/teams/1/tasks-by-member?period=30days&includeDone=true');
+    const group = (r.body.groups as Array<{ userId: number; tasks: Array<{ taskId: number }> }>).find((g) => g.userId === 105);
+    expect(group?.tasks.map((t) => t.taskId)).toEqual([mine[0].taskId]);
+  });
+});
+
 describe('POST /__dev/tasks/bulk', () => {
   const bulk = async (payload: Record<string, unknown>) => {
     const r = await s.app.inject({ method: 'POST', url: '/__dev/tasks/bulk', payload });
