@@ -105,3 +105,4 @@ await node();
 await browser();
 await benchStartup();
 await (await import('./bench_stamp')).benchStamp();
+await (await import('./bench_home')).benchHome();

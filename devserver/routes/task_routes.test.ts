@@ -90,3 +90,47 @@ describe('a member', () => {
     expect(e.statusCode).toBe(403);
   });
 });
+
+describe('who may call the lists', () => {
+  const call = async (method: string, path: string, token?: string) => {
+    const r = await fetch(`${dev.url}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: method === 'POST' ? '{}' : undefined,
+    });
+    return r.status;
+  };
+  const boardCalls: Array<[string, string]> = [
+    ['GET', '/api/tasks/pending?teamId=1'],
+    ['GET', '/api/tasks?teamId=1&status=done'],
+    ['GET', '/api/tasks/templates?teamId=1'],
+    ['POST', '/api/tasks/filtered?teamId=1'],
+    ['GET', '/api/teams/1/tasks-by-member?period=all'],
+  ];
+
+  it.each(boardCalls)('%s %s: 401 without a valid token, 403 for a member, 200 for a leader', async (method, path) => {
+    expect(await call(method, path)).toBe(401);
+    expect(await call(method, path, 'not-a-token')).toBe(401);
+    expect(await call(method, path, await dev.token('13800000003', 1))).toBe(403);
+    expect(await call(method, path, await dev.token('13800000002', 1))).toBe(200);
+  });
+
+  it('lets only an assignee accept a task', async () => {
+    const t = taskState(dev.server.ctx.state).tasks.find((x) => x.status === 'pending' && x.assignees.length === 1 && x.assignees[0].userId === 103)!;
+    expect(await call('POST', `/api/tasks/${t.taskId}/accept?teamId=1`, await dev.token('13800000001', 1))).toBe(403);
+    expect(await call('POST', `/api/tasks/${t.taskId}/accept?teamId=1`, await dev.token('13800000004', 1))).toBe(403);
+    expect(await call('POST', `/api/tasks/${t.taskId}/accept?teamId=1`, await dev.token('13800000003', 1))).toBe(200);
+    expect(t.assignees[0].status).toBe('doing');
+  });
+});
+
+describe("the member list's time presets", () => {
+  it('"30days" covers today and the 29 days before it', async () => {
+    const mine = taskState(dev.server.ctx.state).tasks.filter((t) => t.assignees.some((a) => a.userId === 103) && !(t.repeatType > 0 && t.sourceTaskId === undefined));
+    const dueAt = [day(-30), day(-29), day(-1), day(0), day(1), day(29)].map((d) => d.getTime() + 3_600_000);
+    mine.forEach((t, i) => (t.dueTime = i < dueAt.length ? dueAt[i] : 0));
+    const s = await service('13800000003');
+    const page = await s.listMyTasks(1, { timePreset: '30days' });
+    expect(page.items.map((t) => t.taskId).sort()).toEqual(mine.slice(1, 4).map((t) => t.taskId).sort());
+  });
+});

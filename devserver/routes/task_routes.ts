@@ -148,8 +148,12 @@ function presetWindow(preset: string, now: number): [number, number] | undefined
       const next = new Date(start.getFullYear(), start.getMonth() + 1, 1);
       return [first.getTime(), next.getTime() - 1];
     }
-    case '30days':
-      return [start.getTime(), start.getTime() + 30 * DAY - 1];
+    case '30days': {
+      // Today and the 29 days before it, as the client's "近30天" does.
+      const first = new Date(start);
+      first.setDate(start.getDate() - 29);
+      return [first.getTime(), start.getTime() + DAY - 1];
+    }
     default:
       return undefined;
   }

@@ -56,6 +56,10 @@ function periodStart(period: unknown, now: number): number {
     case 'month':
       d.setDate(1);
       return d.getTime();
+    case '30days':
+      // Today and the 29 days before it, as the time chip "近30天" means.
+      d.setDate(d.getDate() - 29);
+      return d.getTime();
     case 'all':
     case 'custom':
       return 0;
@@ -361,7 +365,13 @@ export const teamRoutes: RouteModule = (app, ctx) => {
         };
       })
       .filter((g) => g.total > 0);
-    return { groups, summary: { totalTasks: tasks.length, memberCount: groups.length } };
+    // Tasks nobody has taken make a group of their own under user id 0, counted by the task's status.
+    const unclaimed = tasks.filter((t) => t.assignees.length === 0 && (includeDone || t.status !== 'done'));
+    if (unclaimed.length > 0) {
+      const n = counts(unclaimed, undefined, now);
+      groups.push({ userId: 0, displayName: '', pending: n.pending, doing: n.doing, done: n.done, total: n.total, tasks: unclaimed.map((t) => ({ ...taskJson(ctx, t), memberStatus: undefined })) });
+    }
+    return { groups, summary: { totalTasks: tasks.length, memberCount: groups.filter((g) => g.userId > 0).length } };
   });
 
   // ---- recently chosen assignees ----

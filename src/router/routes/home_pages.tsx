@@ -8,7 +8,8 @@ import { extraValue, useExtra, useNav, useRouteHolder } from '#/router/nav_hooks
 import { filterApplyAction, type FilterBoard } from '#/router/filter_apply';
 import { HomeLoadingPage } from '#/router/home_loading_page';
 import { PendingPage } from '#/router/placeholder_pages';
-import { sharedMe, teamHolder, useRouteAuth } from './page_support';
+import { homeStoresKey, useFilterBoard, useHomeStores, type HomeStoreSource } from '#/router/home_holders';
+import { clientOf, sharedMe, teamHolder, useRouteAuth } from './page_support';
 import type { RouteEnv } from './route_env';
 
 const log = (m: string) => debugLog('Router', m);
@@ -25,10 +26,22 @@ export function HomeRoute({ env }: { env: RouteEnv }) {
   const me = sharedMe(env);
   if (!auth.onLogout) auth.onLogout = () => me.clearCachedData();
   const tp = teamHolder(env, auth, team);
-  const groupKey = `home_${team.teamId}_${auth.currentRole}`;
+  const source: HomeStoreSource = { client: clientOf(auth), team, role: auth.currentRole };
   return (
-    <ProvideHolders key={groupKey} holders={[tp, me]}>
-      <PendingPage title={team.name || '首页'} args={{ team: team.teamId, role: auth.currentRole, initialTab: tab }} />
+    <ProvideHolders key={homeStoresKey(team.teamId, auth.currentRole)} holders={[tp, me]}>
+      <HomePlaceholder source={source} title={team.name || '首页'} args={{ team: team.teamId, role: auth.currentRole, initialTab: tab }} />
+    </ProvideHolders>
+  );
+}
+
+/** Stands in for the home page, asking for its stores as the page will: the board for leaders, the member task store for members. */
+function HomePlaceholder({ source, title, args }: { source: HomeStoreSource; title: string; args: Record<string, unknown> }) {
+  const stores = useHomeStores(source);
+  const myTasks = stores.myTasks();
+  const board = myTasks ? undefined : stores.board();
+  return (
+    <ProvideHolders holders={[board ?? myTasks!]}>
+      <PendingPage title={title} args={{ ...args, board, myTasks }} />
     </ProvideHolders>
   );
 }
@@ -49,7 +62,8 @@ export function FilterRoute({ env }: { env: RouteEnv }) {
   const raw = extraValue(extra, 'members');
   const members = Array.isArray(raw) ? raw.filter((m): m is Membership => m instanceof Membership) : [];
   const given = extraValue(extra, 'homeProvider');
-  const board = _isBoard(given) ? given : undefined;
+  const team = auth.currentTeam;
+  const board = useFilterBoard(_isBoard(given) ? given : undefined, team ? { client: clientOf(auth), team, role: auth.currentRole } : undefined);
   const filter = useRouteHolder('filter', 'filter', () => new FilterProvider(auth.phone ?? undefined));
   const onApply = filterApplyAction(board, () => nav.pop());
   return (

@@ -31,7 +31,10 @@ export function tasksRoutes(env: RouteEnv): RouteObject[] {
       const { AssignDoneRoute } = await _pages();
       return <AssignDoneRoute />;
     }),
-    areaRoute(ROUTES.myTasks, pending('我的任务')),
+    areaRoute(ROUTES.myTasks, async () => {
+      const { MyTasksRoute } = await _pages();
+      return <MyTasksRoute env={env} />;
+    }),
     areaRoute(ROUTES.shoot, async () => {
       const { ShootRoute } = await _pages();
       return <ShootRoute />;

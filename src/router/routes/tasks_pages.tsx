@@ -2,7 +2,9 @@ import { useOutlet, useParams } from 'react-router';
 import type { ROUTES } from '#/router/paths';
 import { extraValue, useExtra } from '#/router/nav_hooks';
 import { NoPermissionPage, PendingPage } from '#/router/placeholder_pages';
-import { BadParam, intParam, isLeader, useRouteAuth } from './page_support';
+import { ProvideHolders } from '#/providers/holder_scope';
+import { useMyTasksStore } from '#/router/home_holders';
+import { BadParam, clientOf, intParam, isLeader, useRouteAuth } from './page_support';
 import type { RouteEnv } from './route_env';
 import { LoginInPlace } from './sign_in';
 
@@ -79,3 +81,13 @@ export function RepeatInstancesRoute() {
 }
 
 export { PendingPage };
+
+export function MyTasksRoute({ env }: { env: RouteEnv }) {
+  const auth = useRouteAuth(env);
+  const store = useMyTasksStore(clientOf(auth), auth.currentTeam?.teamId);
+  return (
+    <ProvideHolders holders={[store]}>
+      <PendingPage title="我的任务" args={{ store, teamId: store.teamId }} />
+    </ProvideHolders>
+  );
+}

@@ -114,7 +114,8 @@ describe('replies from the devserver', () => {
     expect((await s.getMemberWorkload(1, 'all')).map((w) => w.displayName)).toContain('张三');
     expect((await s.fetchTeamNotifications(1, 101)).length).toBeGreaterThan(0);
     const byMember = await s.listTasksByMember(1, 'all');
-    expect(byMember.groups.length).toBe(byMember.memberCount);
+    // The tasks nobody has taken come as a group of their own, user id 0, which is no member.
+    expect(byMember.groups.filter((g) => g.userId > 0).length).toBe(byMember.memberCount);
     expect(byMember.groups.find((g) => g.userId === 103)?.tasks.length).toBe(byMember.groups.find((g) => g.userId === 103)?.total);
   });
 
