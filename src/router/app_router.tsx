@@ -9,6 +9,7 @@ import { TeamProviderCache } from './team_provider_cache';
 
 export type { RouteEnv, RouterAuth } from './routes/route_env';
 export { preloadHomeArea } from './routes/home';
+export { preloadLoginPage } from './routes/sign_in';
 
 /** Redirects one navigation may go through before it ends on the error page. */
 export const MAX_REDIRECTS = 5;

@@ -85,6 +85,7 @@ function harness(auth: FakeRouterAuth = Object.assign(new FakeRouterAuth(), sign
       createAuth: () => auth as unknown as AuthProvider,
       sessionStored: async () => false,
       preloadSignedInArea: () => {},
+      preloadSignedOutArea: () => {},
       createNotify: (api) => new NotifyProvider(api),
       preferences: store,
       createRouter: (a, shown) => createRouter(a, shown, { memory: { initialEntries: ['/templates'] } }),
@@ -190,11 +191,11 @@ describe('start-up', () => {
     expect(logs.lines.filter((l) => l.startsWith('[DeepLink] 补跳暂存目标'))).toEqual(['[DeepLink] 补跳暂存目标: /task-detail/22']);
   });
 
-  it.each<[string, boolean, Partial<FakeRouterAuth>, number, number]>([
-    ['a stored session: beside the restore', true, signedInAs('boss'), 1, 2],
-    ['nothing stored and signed out: never', false, {}, 0, 0],
-    ['nothing stored yet signed in by the restore: after it', false, signedInAs('boss'), 0, 1],
-  ])('loads the home area for %s', async (_n, stored, restored, during, after) => {
+  it.each<[string, boolean, Partial<FakeRouterAuth>, number, number, number]>([
+    ['a stored session: beside the restore', true, signedInAs('boss'), 1, 2, 0],
+    ['nothing stored and signed out: never', false, {}, 0, 0, 1],
+    ['nothing stored yet signed in by the restore: after it', false, signedInAs('boss'), 0, 1, 1],
+  ])('loads the home area for %s (and the login page when nothing is stored)', async (_n, stored, restored, during, after, loginPreloads) => {
     const h = harness(new FakeRouterAuth());
     let restoring = false;
     let release: () => void = () => {};
@@ -210,6 +211,8 @@ describe('start-up', () => {
     let preloads = 0;
     h.deps.sessionStored = async () => stored;
     h.deps.preloadSignedInArea = () => preloads++;
+    let logins = 0;
+    h.deps.preloadSignedOutArea = () => logins++;
     let s: StartedApp | undefined;
     await act(async () => {
       const running = startApp(h.deps).then((x) => (s = x));
@@ -221,6 +224,7 @@ describe('start-up', () => {
     });
     started.push(s!);
     expect(preloads).toBe(after);
+    expect(logins).toBe(loginPreloads);
   });
 
   it.each<[string, unknown, string]>([

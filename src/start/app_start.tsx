@@ -61,6 +61,8 @@ export interface StartDeps {
   sessionStored(): Promise<boolean>;
   /** Starts loading the pages a signed-in start shows first; may be called more than once. */
   preloadSignedInArea(): void;
+  /** Starts loading the login page, for a start without a stored session. */
+  preloadSignedOutArea(): void;
   createNotify(apiClient: ApiClient): NotifyProvider;
   preferences: PreferenceStore;
   createRouter(auth: AuthProvider, onboardingShown: boolean): AppRouter;
@@ -241,22 +243,22 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
     const offline = deps.buildOfflineMachinery(api, dbReady) ?? {};
     const auth = deps.createAuth(api);
     started.auth = auth;
-    // A signed-in start shows the home area first: its download runs beside the restore.
-    const preload = (): void => {
+    // The first page's area downloads beside the restore: home for a stored
+    // session, the login page otherwise.
+    const preload = (signedIn: boolean): void => {
       try {
-        deps.preloadSignedInArea();
+        if (signedIn) deps.preloadSignedInArea();
+        else deps.preloadSignedOutArea();
       } catch (e) {
-        log(`home area not preloaded: ${String(e)}`);
+        log(`${signedIn ? 'home area' : 'login page'} not preloaded: ${String(e)}`);
       }
     };
     void Promise.resolve()
       .then(() => deps.sessionStored())
-      .then((stored) => {
-        if (stored) preload();
-      })
+      .then((stored) => preload(stored))
       .catch((e: unknown) => log(`session hint unreadable: ${String(e)}`));
     await auth.loadToken();
-    if (auth.isLoggedIn) preload();
+    if (auth.isLoggedIn) preload(true);
     offline.onSession?.(auth);
 
     // 15

@@ -20,7 +20,7 @@ import { PushService } from '#/services/device/push_service';
 import { WechatService } from '#/services/device/wechat_service';
 import { AuthProvider } from '#/providers/auth/auth_provider';
 import { NotifyProvider } from '#/providers/notify_provider';
-import { createRouter, preloadHomeArea } from '#/router/app_router';
+import { createRouter, preloadHomeArea, preloadLoginPage } from '#/router/app_router';
 import { deepLinkTarget } from '#/router/deep_link';
 import type { StartDeps } from './app_start';
 
@@ -90,6 +90,9 @@ export function realStartDeps(container: HTMLElement): StartDeps {
     sessionStored: async () => ((await preferences.getString(_LAST_USER_ID)) ?? '') !== '',
     preloadSignedInArea: () => {
       void preloadHomeArea().catch((e: unknown) => debugLog('main', `home area not preloaded: ${String(e)}`));
+    },
+    preloadSignedOutArea: () => {
+      void preloadLoginPage().catch((e: unknown) => debugLog('main', `login page not preloaded: ${String(e)}`));
     },
     createNotify: (apiClient) => new NotifyProvider(apiClient),
     preferences,

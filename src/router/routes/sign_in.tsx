@@ -8,6 +8,11 @@ import { areaRoute } from './area_route';
 const _login = () => import('#/screens/sign_in/login/login_screen');
 const _pages = () => import('./sign_in_pages');
 
+/** Starts the login page's download; a signed-out start calls it beside the restore. */
+export function preloadLoginPage(): Promise<unknown> {
+  return _login();
+}
+
 const _LazyLogin = lazy(async () => ({ default: (await _login()).LoginScreen }));
 
 /**
