@@ -11,7 +11,7 @@ import { AuthService } from '#/services/session/auth_service';
 import { BuglyService } from '#/services/device/bugly_service';
 import { ConnectivityService } from '#/services/device/connectivity_service';
 import { LocalDB } from '#/services/storage/local_db';
-import { buildOfflineMachinery, sweepStaleOfflinePhotos } from '#/services/sync/offline_machinery';
+import { buildOfflineMachinery, sweepStaleOfflinePhotos, type SessionAccount } from '#/services/sync/offline_machinery';
 import { platformDatabase } from '#/platform/sqlite';
 import { preferences } from '#/services/storage/preferences';
 import { PushService } from '#/services/device/push_service';
@@ -28,6 +28,14 @@ function _idle(timeoutMs: number): Promise<void> {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
     else setTimeout(resolve, 0);
   });
+}
+
+/** The session as the offline machinery sees it. */
+function _sessionAccount(auth: AuthProvider): SessionAccount {
+  return {
+    current: () => (auth.isLoggedIn && auth.currentUserId !== undefined ? { userId: auth.currentUserId, teamId: auth.currentTeam?.teamId } : undefined),
+    onChange: (l) => auth.addListener(l),
+  };
 }
 
 function _errorStack(e: unknown): string | undefined {
@@ -80,7 +88,10 @@ export function realStartDeps(container: HTMLElement): StartDeps {
       }),
     sweepStalePhotos: () => sweepStaleOfflinePhotos(),
     startConnectivity: () => ConnectivityService.instance.init(),
-    buildOfflineMachinery: (apiClient, dbReady) => buildOfflineMachinery(apiClient, ConnectivityService.instance, dbReady),
+    buildOfflineMachinery: (apiClient, dbReady) => {
+      const offline = buildOfflineMachinery(apiClient, ConnectivityService.instance, dbReady);
+      return { ...offline, onSession: (auth) => offline.onSession(_sessionAccount(auth)) };
+    },
     createAuth: (apiClient) => new AuthProvider(new AuthService(apiClient)),
     createNotify: (apiClient) => new NotifyProvider(apiClient),
     preferences,

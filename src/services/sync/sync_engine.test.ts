@@ -12,6 +12,7 @@ import { LocalDB } from '#/services/storage/local_db';
 import { SyncEngine, type SyncProcessor } from './sync_engine';
 import { SyncException } from './sync_exception';
 import type { SyncOperation } from './sync_operation';
+import { OfflineActions } from './offline_actions';
 import { SyncQueue } from './sync_queue';
 import { SyncResult } from './sync_result';
 import type { SyncStatus } from './sync_status';
@@ -46,8 +47,9 @@ async function row(id: number): Promise<Row> {
   return (await db.db.query('SELECT * FROM sync_operations WHERE id = ?', [id]))[0];
 }
 
-async function enqueue(opType = 'submit_fulfillment', extra: { files?: string[]; payload?: Row } = {}): Promise<number> {
-  return queue.enqueue(opType, extra.payload ?? { photo_urls: [], subtask_results: [] }, 5, { localFiles: extra.files });
+async function enqueue(opType = 'submit_fulfillment', extra: { files?: string[] } = {}): Promise<number> {
+  const actions = new OfflineActions(queue);
+  return opType === 'upload_photo' ? actions.queuePhotos(5, { files: extra.files ?? [] }) : actions.queueSubmission(5, { results: [] });
 }
 
 /** Runs a sync to its end while fake time moves on. */
@@ -133,8 +135,8 @@ describe('SyncEngine outcomes', () => {
     const kept = join(root, 'kept.jpg');
     await writeFile(kept, 'x');
     const gone = join(root, 'gone.jpg');
-    const a = await enqueue('upload_photo', { files: [gone], payload: { source: 'shoot_screen' } });
-    const b = await enqueue('upload_photo', { files: [kept], payload: { source: 'shoot_screen' } });
+    const a = await enqueue('upload_photo', { files: [gone] });
+    const b = await enqueue('upload_photo', { files: [kept] });
     const p = planned('ok');
 
     expect(await syncNow(build(p.fn))).toEqual(new SyncResult(1, 0, 1));
@@ -221,7 +223,7 @@ describe('SyncEngine triggers and accounts', () => {
     expect(engineLines()).toContain('[SyncEngine] 网络恢复，触发同步');
 
     account = undefined;
-    const c = await db.enqueue('submit_fulfillment', {}, 5, null, null, { userId: 103 });
+    const c = await queue.table.enqueue('submit_fulfillment', {}, 5, null, null, { userId: 103 });
     account = { userId: 103 };
     engine!.onSessionStarted();
     await vi.advanceTimersByTimeAsync(10);
@@ -231,7 +233,7 @@ describe('SyncEngine triggers and accounts', () => {
   it('keeps looking for waiting work while online, more slowly after failures', async () => {
     const p = planned(new ApiException(404, '任务不存在'), 'ok');
     build(p.fn, { resyncIntervalMs: 15_000, enqueueDelayMs: 60_000_000 });
-    await db.enqueue('submit_fulfillment', {}, 5, null, null, { userId: 103 });
+    await queue.table.enqueue('submit_fulfillment', {}, 5, null, null, { userId: 103 });
     await vi.advanceTimersByTimeAsync(15_000);
     expect(p.calls).toHaveLength(1);
     // After a sync that left a failure the next look waits 30 s instead of 15 s.
@@ -288,6 +290,6 @@ describe('SyncEngine triggers and accounts', () => {
   it('refuses to queue work without a signed-in account', async () => {
     account = undefined;
     await expect(enqueue()).rejects.toThrow('未登录');
-    expect(await db.pendingCount()).toBe(0);
+    expect(await queue.table.pendingCount()).toBe(0);
   });
 });

@@ -1,13 +1,6 @@
 import type { SqlRow, SqlValue } from '#/platform/sqlite/definitions';
-
-export type SyncPayload = Record<string, unknown>;
-
-/** Operation kinds the queue stores. */
-export const SyncOpType = {
-  uploadPhoto: 'upload_photo',
-  uploadSignature: 'upload_signature',
-  submitFulfillment: 'submit_fulfillment',
-} as const;
+import { SyncException } from './sync_exception';
+import { decodeSyncOp, type SyncOp, type SyncPayload } from './sync_op';
 
 function _fail(column: string, want: string, v: SqlValue | undefined): never {
   throw new TypeError(`sync_operations.${column}: expected ${want}, got ${v === null ? 'NULL' : typeof v}`);
@@ -39,12 +32,20 @@ function _textOpt(row: SqlRow, column: string): string | undefined {
   return v;
 }
 
-/** One queued operation as the engine sees it. */
+/**
+ * One queued row as the engine sees it: its columns, and the operation its
+ * payload holds (`op`), or why it holds none this build can replay
+ * (`problem`, the text the row is failed with).
+ */
 export class SyncOperation {
+  readonly op: SyncOp | undefined;
+  readonly problem: string | undefined;
+
   constructor(
     readonly id: number,
     readonly taskId: number,
     readonly opType: string,
+    /** The stored JSON as read; only the decoder reads it. */
     readonly payload: SyncPayload,
     readonly localFiles: readonly string[] | undefined,
     readonly maxRetries: number,
@@ -60,7 +61,18 @@ export class SyncOperation {
       /** Why the stored payload text could not be used, when it could not. */
       payloadProblem?: string;
     } = {},
-  ) {}
+  ) {
+    if (extra.payloadProblem !== undefined) {
+      this.problem = `离线数据已损坏，未提交: ${extra.payloadProblem}`;
+      return;
+    }
+    try {
+      this.op = decodeSyncOp(opType, payload);
+    } catch (e) {
+      if (!(e instanceof SyncException)) throw e;
+      this.problem = e.message;
+    }
+  }
 
   get subtaskId(): number | undefined {
     return this.extra.subtaskId;

@@ -5,7 +5,8 @@ import type { ApiClient } from '#/services/api/api_client';
 import { PendingPhotoStore } from '#/services/storage/pending_photo_store';
 import type { SyncProcessor } from './sync_engine';
 import { SyncException } from './sync_exception';
-import { SyncOpType, type SyncOperation, type SyncPayload } from './sync_operation';
+import type { SyncOperation } from './sync_operation';
+import { isUploadOp, SyncOpType, type SubmitFulfillmentOp, type UploadOp } from './sync_op';
 import { SyncQueue, type SyncAccountSource } from './sync_queue';
 import { TaskService } from '#/services/task/task_service';
 import type { UploadService } from '#/services/upload/upload_service';
@@ -42,54 +43,6 @@ export interface SyncProcessorDeps {
 
 function _isObject(v: unknown): v is Json {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function _intOrUndefined(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
-}
-
-/** Every field of an answer under its key, a value not set as null: the form the queue stores. */
-export function storedResultJson(r: SubTaskResult): Json {
-  return {
-    subTaskOrderId: r.subTaskOrderId,
-    type: r.type,
-    textValue: r.textValue ?? null,
-    selectedOptions: [...r.selectedOptions],
-    photoUrls: [...r.photoUrls],
-    signatureImageUrl: r.signatureImageUrl ?? null,
-    qrcodeValue: r.qrcodeValue ?? null,
-    checkedValue: r.checkedValue ?? null,
-    fileUrls: [...r.fileUrls],
-    numberValue: r.numberValue ?? null,
-    audioUrl: r.audioUrl ?? null,
-    comparisonBeforeUrl: r.comparisonBeforeUrl ?? null,
-    comparisonAfterUrl: r.comparisonAfterUrl ?? null,
-  };
-}
-
-/** The answers of a queued submission, or the reason they cannot be used. */
-function _readSubmission(op: SyncOperation): { results: SubTaskResult[]; photoUrls: string[] | undefined; geoText?: string; version?: number } {
-  const p = op.payload;
-  const raw = p['subtask_results'];
-  if (!Array.isArray(raw)) throw new SyncException('离线提交缺少填写结果，未提交');
-  let results: SubTaskResult[];
-  try {
-    results = raw.map((x) => SubTaskResult.fromJson(x));
-  } catch (e) {
-    throw new SyncException(`离线提交的填写结果无法读取，未提交: ${e instanceof Error ? e.message : String(e)}`);
-  }
-  const urls = p['photo_urls'];
-  if (urls !== undefined && urls !== null && !(Array.isArray(urls) && urls.every((u) => typeof u === 'string'))) {
-    throw new SyncException('离线提交的照片地址无法读取，未提交');
-  }
-  const geo = p['geo_text'];
-  const version = p['version'];
-  return {
-    results,
-    photoUrls: Array.isArray(urls) ? (urls as string[]) : undefined,
-    geoText: typeof geo === 'string' && geo !== '' ? geo : undefined,
-    version: typeof version === 'number' && Number.isInteger(version) && version > 0 ? version : undefined,
-  };
 }
 
 /**
@@ -146,17 +99,14 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
     if (account()?.userId !== op.userId) throw new ApiException(401, '账号已变化，保留待同步');
   };
 
-  const uploadAll = async (op: SyncOperation): Promise<string[]> => {
+  const uploadAll = async (op: SyncOperation, upload: UploadOp): Promise<string[]> => {
     const files = op.localFiles ?? [];
-    const noted = op.payload['uploaded_urls'];
-    const urls: string[] = Array.isArray(noted) ? noted.filter((u): u is string => typeof u === 'string').slice(0, files.length) : [];
-    let payload: SyncPayload = op.payload;
+    const urls = upload.uploadedUrls.slice(0, files.length);
     for (let i = urls.length; i < files.length; i++) {
       ensureOwnerSignedIn(op);
       urls.push(await deps.upload.uploadFile(files[i]));
       // Noted at once, so a retry or a restart does not upload this file again.
-      payload = { ...payload, uploaded_urls: [...urls] };
-      await deps.queue.updatePayload(op.id, payload);
+      await deps.queue.updateOp(op.id, { ...upload, uploadedUrls: [...urls] });
     }
     return urls;
   };
@@ -171,17 +121,16 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
     return fallback;
   };
 
-  const deliver = async (op: SyncOperation, urls: string[]): Promise<void> => {
+  const deliver = async (op: SyncOperation, upload: UploadOp, urls: string[]): Promise<void> => {
     if (urls.length === 0) return;
-    const order = op.subtaskId ?? _intOrUndefined(op.payload['subtask_order_id']);
-    const defaultType = op.opType === SyncOpType.uploadSignature ? 'signature' : 'photo';
+    const order = op.subtaskId ?? upload.subtaskOrderId;
+    const defaultType = upload.kind === SyncOpType.uploadSignature ? 'signature' : 'photo';
 
     const later = await deps.queue.laterSubmission(op);
     if (later) {
-      const p = later.payload;
-      const raw = Array.isArray(p['subtask_results']) ? (p['subtask_results'] as unknown[]) : [];
-      const results = raw.map((x) => SubTaskResult.fromJson(x));
-      let photoUrls = Array.isArray(p['photo_urls']) ? (p['photo_urls'] as string[]) : [];
+      const sub = later.submission;
+      const results = [...sub.results];
+      let photoUrls = [...(sub.photoUrls ?? [])];
       if (order !== undefined) {
         const i = results.findIndex((r) => r.subTaskOrderId === order);
         const type = i >= 0 ? results[i].type : await subTaskType(op, order, defaultType);
@@ -195,14 +144,9 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
         // Photos of no particular sub-task go with the submission's own photos.
         photoUrls = [...photoUrls, ...urls.filter((u) => !photoUrls.includes(u))];
       }
-      const next: SyncPayload = {
-        ...p,
-        photo_urls: photoUrls,
-        subtask_count: results.length,
-        subtask_results: results.map(storedResultJson),
-      };
-      await deps.queue.mergeIntoSubmission(op.id, later.id, next);
-      _log(`${op.opType} 已并入待提交的任务 #${later.id}: taskId=${op.taskId}, 地址 ${urls.length} 个`);
+      const next: SubmitFulfillmentOp = { ...sub, photoUrls, subtaskCount: results.length, results };
+      await deps.queue.mergeIntoSubmission(op.id, later.row.id, next);
+      _log(`${op.opType} 已并入待提交的任务 #${later.row.id}: taskId=${op.taskId}, 地址 ${urls.length} 个`);
       return;
     }
 
@@ -226,7 +170,7 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
   };
 
   /** Whether the member's submission with these answers already stands (an earlier attempt that got no answer). */
-  const alreadySubmitted = async (op: SyncOperation, results: SubTaskResult[], photoUrls: string[] | undefined): Promise<boolean> => {
+  const alreadySubmitted = async (op: SyncOperation, { results, photoUrls }: SubmitFulfillmentOp): Promise<boolean> => {
     const detail = await tasks.getTaskDetail(op.taskId, op.teamId);
     const list = Array.isArray(detail['fulfillments']) ? detail['fulfillments'] : [];
     return list.some((f) => {
@@ -243,36 +187,32 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
     // Uploads noted by an earlier attempt and addresses merged in by an
     // earlier row of this sync are in the row, not in the list the sync loaded.
     const op = await deps.queue.reload(loaded);
-    if (op.payloadProblem) throw new SyncException(`离线数据已损坏，未提交: ${op.payloadProblem}`);
-    const known = [SyncOpType.uploadPhoto, SyncOpType.uploadSignature, SyncOpType.submitFulfillment] as string[];
-    if (!known.includes(op.opType)) {
-      _log(`未知操作类型: ${op.opType}`);
-      // Kept as failed with its files: a later version of the app may know it.
-      throw new SyncException(`未知操作类型: ${op.opType}`);
+    // The row is read whole (a submission's answers too) before anything is uploaded or sent.
+    if (!op.op) {
+      _log(`离线操作 #${op.id} 无法重放: ${op.problem ?? ''}`);
+      throw new SyncException(op.problem ?? `未知操作类型: ${op.opType}`);
     }
-    // A submission is checked before anything is uploaded or sent.
-    const submission = op.opType === SyncOpType.submitFulfillment ? _readSubmission(op) : undefined;
+    const it = op.op;
 
-    const urls = await uploadAll(op);
-    ensureOwnerSignedIn(op);
-
-    if (!submission) {
-      await deliver(op, urls);
+    if (isUploadOp(it)) {
+      const urls = await uploadAll(op, it);
+      ensureOwnerSignedIn(op);
+      await deliver(op, it, urls);
       return;
     }
-    const payloadTeam = _intOrUndefined(op.payload['team_id']);
-    const teamId = op.teamId ?? payloadTeam;
+    ensureOwnerSignedIn(op);
+    const teamId = op.teamId ?? it.teamId;
     try {
       await tasks.submitCompletion({
-        photoUrls: submission.photoUrls,
-        results: submission.results.length > 0 ? submission.results : undefined,
+        photoUrls: it.photoUrls,
+        results: it.results.length > 0 ? it.results : undefined,
         taskId: op.taskId,
         teamId,
-        geoText: submission.geoText,
-        version: submission.version,
+        geoText: it.geoText,
+        version: it.version,
       });
     } catch (e) {
-      if (!(e instanceof ApiException && e.statusCode === 409 && (await alreadySubmitted(op, submission.results, submission.photoUrls)))) throw e;
+      if (!(e instanceof ApiException && e.statusCode === 409 && (await alreadySubmitted(op, it)))) throw e;
       _log(`submit_fulfillment 已在服务器生效: taskId=${op.taskId}`);
     }
     await pending().cleanupPending(op.taskId);

@@ -14,7 +14,8 @@ import { OfflinePhotoStore } from '#/services/storage/offline_photo_store';
 import { PendingPhotoStore } from '#/services/storage/pending_photo_store';
 import { SyncEngine, type SyncProcessor } from './sync_engine';
 import type { SyncOperation } from './sync_operation';
-import { storedResultJson, syncProcessor, taskServiceApi } from './sync_processor';
+import { OfflineActions } from './offline_actions';
+import { syncProcessor, taskServiceApi } from './sync_processor';
 import { SyncQueue, type SyncAccount } from './sync_queue';
 import { SyncResult } from './sync_result';
 import { TaskService } from '#/services/task/task_service';
@@ -86,6 +87,7 @@ async function uploadedUrls(): Promise<string[]> {
 class Device {
   db!: LocalDB;
   queue!: SyncQueue;
+  actions!: OfflineActions;
   engine!: SyncEngine;
   client!: ApiClient;
   account: SyncAccount | undefined;
@@ -103,6 +105,7 @@ class Device {
   async open(wrap?: (real: SyncProcessor) => SyncProcessor, upload?: UploadService): Promise<void> {
     this.db = await LocalDB.openWith(await openNodeDriver({ file: this.dbFile }));
     this.queue = new SyncQueue(this.db);
+    this.actions = new OfflineActions(this.queue, () => this.account);
     const processor = syncProcessor({
       client: this.client,
       upload: upload ?? new UploadService(this.client, { cosDomain: '' }),
@@ -182,22 +185,12 @@ afterEach(async () => {
  */
 async function queueOfflineWork(taskId: number, version: number): Promise<{ kept: string[]; signature: string }> {
   const kept = await OfflinePhotoStore.instance.persistAll([await device.photo('p1.jpg'), await device.photo('p2.jpg')]);
-  await device.queue.enqueue('upload_photo', { source: 'shoot_screen', photo_count: kept.length, subtask_order_id: 1 }, taskId, {
-    localFiles: kept,
-    subtaskId: 1,
-  });
+  await device.actions.queuePhotos(taskId, { files: kept, subtaskOrderId: 1 });
   const signature = join(await device.files.temporaryDir(), `signature_${Date.now()}.png`);
   await writeFile(signature, 'png bytes');
-  await device.queue.enqueue('upload_signature', { source: 'signature_pad', subtask_order_id: 2 }, taskId, {
-    localFiles: [signature],
-    subtaskId: 2,
-  });
+  await device.actions.queueSignature(taskId, { file: signature, subtaskOrderId: 2 });
   const text = new SubTaskResult({ subTaskOrderId: 3, type: 'text', textValue: '配电箱正常' });
-  await device.queue.enqueue(
-    'submit_fulfillment',
-    { photo_urls: [], subtask_count: 1, team_id: 1, subtask_results: [storedResultJson(text)], geo_text: PLACE, version },
-    taskId,
-  );
+  await device.actions.queueSubmission(taskId, { photoUrls: [], teamId: 1, results: [text], geoText: PLACE, version });
   return { kept, signature };
 }
 
@@ -321,10 +314,7 @@ describe('offline replay against the devserver', () => {
   it('sends no more of a row once another account has signed in during its replay', async () => {
     const { taskId } = await acceptedTask();
     const kept = await OfflinePhotoStore.instance.persistAll([await device.photo('p1.jpg'), await device.photo('p2.jpg')]);
-    await device.queue.enqueue('upload_photo', { source: 'shoot_screen', photo_count: 2, subtask_order_id: 1 }, taskId, {
-      localFiles: kept,
-      subtaskId: 1,
-    });
+    await device.actions.queuePhotos(taskId, { files: kept, subtaskOrderId: 1 });
     const other = await dev.token(OTHER, 1);
     const client = device.client;
     // 张三 signs out and 李四 signs in on the same phone while the first photo goes up.
@@ -357,16 +347,10 @@ describe('offline replay against the devserver', () => {
       ],
     });
     const kept = await OfflinePhotoStore.instance.persistAll([await device.photo('p1.jpg')]);
-    await device.queue.enqueue('upload_photo', { source: 'shoot_screen', photo_count: 1, subtask_order_id: 1 }, taskId, {
-      localFiles: kept,
-      subtaskId: 1,
-    });
+    await device.actions.queuePhotos(taskId, { files: kept, subtaskOrderId: 1 });
     const signature = join(await device.files.temporaryDir(), 'signature_1.png');
     await writeFile(signature, 'png');
-    await device.queue.enqueue('upload_signature', { source: 'signature_pad', subtask_order_id: 2 }, taskId, {
-      localFiles: [signature],
-      subtaskId: 2,
-    });
+    await device.actions.queueSignature(taskId, { file: signature, subtaskOrderId: 2 });
 
     expect(await device.reconnect()).toMatchObject({ succeeded: 2 });
 
@@ -384,7 +368,7 @@ describe('offline replay against the devserver', () => {
   it('marks a submission refused with 409 as a conflict when it is not the member’s own', async () => {
     const { taskId, version } = await acceptedTask();
     const text = new SubTaskResult({ subTaskOrderId: 3, type: 'text', textValue: '说明' });
-    await device.queue.enqueue('submit_fulfillment', { photo_urls: [], subtask_count: 1, team_id: 1, subtask_results: [storedResultJson(text)], version }, taskId);
+    await device.actions.queueSubmission(taskId, { photoUrls: [], teamId: 1, results: [text], version });
     // Meanwhile the leader edits the task.
     await call('PUT', `/api/tasks/${taskId}`, await dev.token(LEADER), { dueTime: Date.now() + 86_400_000, version });
 
@@ -416,5 +400,48 @@ describe('offline replay against the devserver', () => {
     expect(await submissions()).toHaveLength(0);
     expect(await uploadedUrls()).toHaveLength(0);
     expect(existsSync(file)).toBe(true);
+  });
+});
+
+/**
+ * Payloads exactly as the queue stored them before its operations were typed
+ * (copied from what its enqueue wrote for the work of `queueOfflineWork`);
+ * rows like these wait on phones.
+ */
+const STORED_PAYLOADS = {
+  photo: '{"source":"shoot_screen","photo_count":2,"subtask_order_id":1}',
+  signature: '{"source":"signature_pad","subtask_order_id":2}',
+  submission: (version: number) =>
+    '{"photo_urls":[],"subtask_count":1,"team_id":1,"subtask_results":[{"subTaskOrderId":3,"type":"text","textValue":"配电箱正常","selectedOptions":[],"photoUrls":[],"signatureImageUrl":null,"qrcodeValue":null,"checkedValue":null,"fileUrls":[],"numberValue":null,"audioUrl":null,"comparisonBeforeUrl":null,"comparisonAfterUrl":null}],' +
+    `"geo_text":"上海市黄浦区人民大道200号","version":${version}}`,
+};
+
+describe('rows stored before the queue knew its operations by type', () => {
+  it('replays them through the decoder into the same one complete submission', async () => {
+    const { taskId, version } = await acceptedTask();
+    const kept = await OfflinePhotoStore.instance.persistAll([await device.photo('p1.jpg'), await device.photo('p2.jpg')]);
+    const signature = await device.photo('signature.png');
+    const rows: Array<[string, number | null, string, string[] | null]> = [
+      ['upload_photo', 1, STORED_PAYLOADS.photo, kept],
+      ['upload_signature', 2, STORED_PAYLOADS.signature, [signature]],
+      ['submit_fulfillment', null, STORED_PAYLOADS.submission(version), null],
+    ];
+    await device.db.db.transaction(
+      rows.map(([kind, subtask, payload, files]) => ({
+        sql: `INSERT INTO sync_operations (task_id, subtask_id, op_type, payload, local_files, status, retry_count, max_retries, created_at, team_id, user_id)
+              VALUES (?, ?, ?, ?, ?, 'pending', 0, 5, '2025-03-07T09:30:05.042', 1, 103)`,
+        params: [taskId, subtask, kind, payload, files ? JSON.stringify(files) : null],
+      })),
+    );
+
+    expect(await device.reconnect()).toMatchObject({ succeeded: 3, conflicts: 0, failed: 0 });
+    expectOneCompleteSubmission(await submissions(), taskId, await uploadedUrls(), version);
+  });
+
+  it('is what the offline actions still write, key for key', async () => {
+    const { taskId } = await acceptedTask();
+    await queueOfflineWork(taskId, 7);
+    const payloads = (await device.db.db.query('SELECT payload FROM sync_operations ORDER BY id')).map((r) => r['payload']);
+    expect(payloads).toEqual([STORED_PAYLOADS.photo, STORED_PAYLOADS.signature, STORED_PAYLOADS.submission(7)]);
   });
 });

@@ -1,0 +1,179 @@
+import { debugLog } from '#/utils/logger';
+import { stmt, type SqlRow, type SqlStatement, type SqliteDriver } from '#/platform/sqlite/definitions';
+
+/** Status of a queued offline operation. */
+export type SyncOpStatus = 'pending' | 'done' | 'conflict' | 'failed';
+
+/** The account (and team) a queued row is replayed for. */
+export interface QueueOwner {
+  userId?: number | null;
+  teamId?: number | null;
+}
+
+/** What the queue needs of the app's database: its open driver and the clock of its timestamps. */
+export interface QueueDatabase {
+  ready(): Promise<SqliteDriver>;
+  /** "Now" as the database writes it: local time, ISO-8601 without a zone. */
+  nowText(): string;
+}
+
+const CONFLICT_TEXT = '任务已被他人修改，请刷新后重试';
+const WAITING = "status IN ('pending', 'failed')";
+
+/** The queue table and its indexes, created with the rest of a new database. */
+export const QUEUE_CREATE_STATEMENTS: readonly string[] = [
+  `CREATE TABLE sync_operations (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    task_id INTEGER NOT NULL,
+    subtask_id INTEGER,
+    op_type TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    local_files TEXT,
+    status TEXT DEFAULT 'pending',
+    retry_count INTEGER DEFAULT 0,
+    max_retries INTEGER DEFAULT 5,
+    created_at TEXT NOT NULL,
+    last_retry_at TEXT,
+    error_message TEXT,
+    team_id INTEGER
+  )`,
+  'CREATE INDEX idx_sync_ops_status ON sync_operations(status)',
+  'CREATE INDEX idx_sync_ops_task ON sync_operations(task_id)',
+];
+
+/** What brings an older database file's queue up to date; run at every open. */
+export async function queueUpgradeStatements(driver: SqliteDriver): Promise<SqlStatement[]> {
+  const out: SqlStatement[] = [];
+  // Each queued row records the account it was queued for, so a sync
+  // replays only the signed-in account's work (with its team's token).
+  const columns = await driver.query('PRAGMA table_info(sync_operations)');
+  if (!columns.some((c) => c['name'] === 'user_id')) out.push(stmt('ALTER TABLE sync_operations ADD COLUMN user_id INTEGER'));
+  out.push(stmt('CREATE INDEX IF NOT EXISTS idx_sync_ops_user_status ON sync_operations(user_id, status)'));
+  return out;
+}
+
+/**
+ * Every statement on the queue table. Rows come back as stored; reading them
+ * into operations is the sync queue's business.
+ */
+export class QueueTable {
+  constructor(private readonly _db: QueueDatabase) {}
+
+  private _driver(): Promise<SqliteDriver> {
+    return this._db.ready();
+  }
+
+  /** Adds an operation to the queue; returns its id once it is durable. */
+  async enqueue(
+    opType: string,
+    payload: Record<string, unknown>,
+    taskId: number,
+    subtaskId?: number | null,
+    localFiles?: readonly string[] | null,
+    owner?: QueueOwner,
+  ): Promise<number> {
+    const db = await this._driver();
+    const r = await db.transaction([
+      stmt(
+        `INSERT INTO sync_operations (task_id, subtask_id, op_type, payload, local_files, status, retry_count, max_retries, created_at, team_id, user_id)
+         VALUES (?, ?, ?, ?, ?, 'pending', 0, 5, ?, ?, ?)`,
+        taskId,
+        subtaskId ?? null,
+        opType,
+        JSON.stringify(payload),
+        localFiles ? JSON.stringify(localFiles) : null,
+        this._db.nowText(),
+        owner?.teamId ?? null,
+        owner?.userId ?? null,
+      ),
+    ]);
+    debugLog('SyncQueue', `入队: id=${r.lastInsertId} type=${opType} taskId=${taskId}`);
+    return r.lastInsertId;
+  }
+
+  /** Rows of every account in 'pending' or 'failed', in the order they were queued. */
+  async getPendingOps(): Promise<SqlRow[]> {
+    return (await this._driver()).query(`SELECT * FROM sync_operations WHERE ${WAITING} ORDER BY id ASC`);
+  }
+
+  /**
+   * One account's rows in 'pending' or 'failed', in the order they were
+   * queued. By id, not by the device clock: a clock set back must not put a
+   * submission before the photos queued for it.
+   */
+  async pendingRowsOf(userId: number): Promise<SqlRow[]> {
+    return (await this._driver()).query(`SELECT * FROM sync_operations WHERE ${WAITING} AND user_id = ? ORDER BY id ASC`, [userId]);
+  }
+
+  /** Rows in 'pending' or 'failed' of every account, or of one. */
+  async pendingCount(userId?: number): Promise<number> {
+    const db = await this._driver();
+    const rows =
+      userId === undefined
+        ? await db.query(`SELECT COUNT(*) AS cnt FROM sync_operations WHERE ${WAITING}`)
+        : await db.query(`SELECT COUNT(*) AS cnt FROM sync_operations WHERE ${WAITING} AND user_id = ?`, [userId]);
+    const n = rows[0]?.['cnt'];
+    return typeof n === 'number' ? n : 0;
+  }
+
+  /** The "local_files" texts of every waiting row of any account. */
+  async listedFileTexts(): Promise<string[]> {
+    const rows = await (await this._driver()).query(`SELECT local_files FROM sync_operations WHERE ${WAITING} AND local_files IS NOT NULL`);
+    return rows.map((r) => r['local_files']).filter((t): t is string => typeof t === 'string');
+  }
+
+  async row(id: number): Promise<SqlRow | undefined> {
+    return (await (await this._driver()).query('SELECT * FROM sync_operations WHERE id = ?', [id]))[0];
+  }
+
+  async updateOpStatus(id: number, status: SyncOpStatus, error?: string | null): Promise<void> {
+    const db = await this._driver();
+    const now = this._db.nowText();
+    await db.transaction([
+      error !== undefined && error !== null
+        ? stmt('UPDATE sync_operations SET status = ?, error_message = ?, last_retry_at = ? WHERE id = ?', status, error, now, id)
+        : stmt('UPDATE sync_operations SET status = ?, last_retry_at = ? WHERE id = ?', status, now, id),
+    ]);
+  }
+
+  markDone(id: number): Promise<void> {
+    return this.updateOpStatus(id, 'done');
+  }
+
+  markConflict(id: number): Promise<void> {
+    return this.updateOpStatus(id, 'conflict', CONFLICT_TEXT);
+  }
+
+  markFailed(id: number, message: string): Promise<void> {
+    return this.updateOpStatus(id, 'failed', message);
+  }
+
+  async incrementRetry(id: number): Promise<void> {
+    const db = await this._driver();
+    await db.transaction([stmt('UPDATE sync_operations SET retry_count = retry_count + 1, last_retry_at = ? WHERE id = ?', this._db.nowText(), id)]);
+  }
+
+  /** Replaces a row's payload. */
+  async setPayload(id: number, payload: Record<string, unknown>): Promise<void> {
+    await (await this._driver()).transaction([stmt('UPDATE sync_operations SET payload = ? WHERE id = ?', JSON.stringify(payload), id)]);
+  }
+
+  /** Waiting rows of one kind, task and account queued after a row, oldest first. */
+  async waitingAfter(opType: string, taskId: number, userId: number | undefined, afterId: number): Promise<SqlRow[]> {
+    return (await this._driver()).query(
+      `SELECT * FROM sync_operations WHERE ${WAITING} AND op_type = ? AND task_id = ? AND user_id IS ? AND id > ? ORDER BY id ASC`,
+      [opType, taskId, userId ?? null, afterId],
+    );
+  }
+
+  /**
+   * A waiting submission's new payload and the upload row's 'done', in one
+   * transaction: a crash leaves either both or neither.
+   */
+  async mergeIntoSubmission(uploadOpId: number, submissionId: number, submissionPayload: Record<string, unknown>): Promise<void> {
+    await (await this._driver()).transaction([
+      stmt('UPDATE sync_operations SET payload = ? WHERE id = ?', JSON.stringify(submissionPayload), submissionId),
+      stmt("UPDATE sync_operations SET status = 'done' WHERE id = ?", uploadOpId),
+    ]);
+  }
+}
