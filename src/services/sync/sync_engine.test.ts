@@ -245,6 +245,18 @@ describe('SyncEngine triggers and accounts', () => {
     expect(p.calls).toHaveLength(2);
   });
 
+  it('keeps its pace of retries after the device clock was set back', async () => {
+    const p = planned(new ApiException(404, '任务不存在'), 'ok');
+    build(p.fn, { resyncIntervalMs: 15_000, enqueueDelayMs: 60_000_000 });
+    await queue.table.enqueue('submit_fulfillment', {}, 5, null, null, { userId: 103 });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(p.calls).toHaveLength(1);
+    // The member corrects a clock that ran a day ahead: the 30 s wait stays 30 s.
+    vi.setSystemTime(Date.now() - 86_400_000);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(p.calls).toHaveLength(2);
+  });
+
   it('runs no sync without a session, and replays only the signed-in account', async () => {
     const p = planned('ok');
     const e = build(p.fn);

@@ -32,6 +32,11 @@ export interface SyncEngineOptions {
   maxResyncBackoffMs?: number;
   fileExists?: (path: string) => Promise<boolean>;
   deleteFile?: (path: string) => Promise<void>;
+  /**
+   * Milliseconds of a clock that only moves forward, for the waits of the
+   * look-out; `performance.now()` unless given. Not the device clock: set
+   * back after a failed sync, it would hold the look-out for as long.
+   */
   now?: () => number;
 }
 
@@ -122,7 +127,7 @@ export class SyncEngine {
   }
 
   private _now(): number {
-    return (this._opts.now ?? Date.now)();
+    return this._opts.now ? this._opts.now() : performance.now();
   }
 
   private _resetBackoff(): void {
