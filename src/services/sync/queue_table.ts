@@ -97,12 +97,13 @@ export class QueueTable {
   }
 
   /**
-   * One account's rows in 'pending' or 'failed', in the order they were
-   * queued. By id, not by the device clock: a clock set back must not put a
-   * submission before the photos queued for it.
+   * The ids of one account's rows in 'pending' or 'failed', in the order they
+   * were queued. By id, not by the device clock: a clock set back must not put
+   * a submission before the photos queued for it.
    */
-  async pendingRowsOf(userId: number): Promise<SqlRow[]> {
-    return (await this._driver()).query(`SELECT * FROM sync_operations WHERE ${WAITING} AND user_id = ? ORDER BY id ASC`, [userId]);
+  async pendingIdsOf(userId: number): Promise<number[]> {
+    const rows = await (await this._driver()).query(`SELECT id FROM sync_operations WHERE ${WAITING} AND user_id = ? ORDER BY id ASC`, [userId]);
+    return rows.map((r) => r['id']).filter((id): id is number => typeof id === 'number');
   }
 
   /** Rows in 'pending' or 'failed' of every account, or of one. */

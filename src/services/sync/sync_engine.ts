@@ -196,24 +196,33 @@ export class SyncEngine {
   }
 
   private async _syncAll(account: SyncAccount): Promise<SyncResult> {
-    const ops = await this.queue.getPending(account);
-    if (ops.length === 0) {
+    const ids = await this.queue.pendingIds(account);
+    if (ids.length === 0) {
       _log('无待同步操作');
       this._status.add(new SyncStatus());
       return SyncResult.none;
     }
-    _log(`开始同步 ${ops.length} 个操作`);
+    _log(`开始同步 ${ids.length} 个操作`);
     let succeeded = 0;
     let conflicts = 0;
     let failed = 0;
-    for (const op of ops) {
+    for (const id of ids) {
       // A sign-out or another account mid-sync: the rest waits for its own account.
       if (this._account()?.userId !== account.userId) {
         _log('账号已变化，停止同步');
         break;
       }
       this._status.add(new SyncStatus());
-      const outcome = await this._syncOne(op, account);
+      // Read now, not with the list: the replay of an earlier row may have changed this one.
+      const read = await this.queue.read(id);
+      if (!read) continue;
+      if ('unreadable' in read) {
+        await this.queue.markFailed(id, `离线数据无法读取，未同步: ${read.unreadable}`);
+        _log(`操作 #${id} 无法读取: ${read.unreadable}`);
+        failed++;
+        continue;
+      }
+      const outcome = await this._syncOne(read.op, account);
       if (outcome === _STOPPED) {
         _log('登录已失效，停止同步');
         break;

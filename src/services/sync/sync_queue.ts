@@ -68,10 +68,39 @@ export class SyncQueue {
     this.table = new QueueTable(localDb);
   }
 
-  /** The signed-in account's rows in 'pending' or 'failed', in the order they were queued; none without an account. */
+  /**
+   * The signed-in account's readable rows in 'pending' or 'failed', in the
+   * order they were queued; none without an account.
+   */
   async getPending(account: SyncAccount | undefined = SyncQueue.currentAccount()): Promise<SyncOperation[]> {
     if (!account) return [];
-    return (await this.table.pendingRowsOf(account.userId)).map((r) => SyncOperation.fromRow(r));
+    const out: SyncOperation[] = [];
+    for (const id of await this.pendingIds(account)) {
+      const r = await this.read(id);
+      if (r && 'op' in r) out.push(r.op);
+    }
+    return out;
+  }
+
+  /** The ids of the account's rows in 'pending' or 'failed', in the order they were queued. */
+  async pendingIds(account: SyncAccount): Promise<number[]> {
+    return this.table.pendingIdsOf(account.userId);
+  }
+
+  /**
+   * One row as it is now, or why it cannot be read (a column of the wrong
+   * type); none when it is gone. Read one by one, a spoilt row spoils only
+   * itself.
+   */
+  async read(id: number): Promise<{ op: SyncOperation } | { unreadable: string } | undefined> {
+    const row = await this.table.row(id);
+    if (!row) return undefined;
+    try {
+      return { op: SyncOperation.fromRow(row) };
+    } catch (e) {
+      if (!(e instanceof TypeError)) throw e;
+      return { unreadable: e.message };
+    }
   }
 
   /** The signed-in account's rows in 'pending' or 'failed'. */

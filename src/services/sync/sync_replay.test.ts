@@ -378,6 +378,27 @@ describe('offline replay against the devserver', () => {
     expect(await submissions()).toHaveLength(0);
   });
 
+  it('fails an unreadable row by its id with a clear text and replays the rows after it', async () => {
+    const { taskId, version } = await acceptedTask();
+    await device.db.db.transaction([
+      {
+        sql: `INSERT INTO sync_operations (task_id, op_type, payload, status, retry_count, max_retries, created_at, user_id, team_id)
+              VALUES ('任务5001', 'submit_fulfillment', '{"subtask_results":[]}', 'pending', 0, 5, '2025-01-01T00:00:00.000', 103, 1)`,
+        params: [],
+      },
+    ]);
+    const text = new SubTaskResult({ subTaskOrderId: 3, type: 'text', textValue: '说明' });
+    await device.actions.queueSubmission(taskId, { teamId: 1, results: [text], version });
+
+    expect(await device.reconnect()).toMatchObject({ succeeded: 1, failed: 1 });
+
+    expect(await device.db.db.query('SELECT status, error_message FROM sync_operations ORDER BY id')).toEqual([
+      { status: 'failed', error_message: '离线数据无法读取，未同步: sync_operations.task_id: expected an integer, got string' },
+      { status: 'done', error_message: null },
+    ]);
+    expect((await submissions()).map((s) => s.taskId)).toEqual([taskId]);
+  });
+
   it.each([
     ['a payload that is not JSON', 'submit_fulfillment', '{not json', '离线数据已损坏，未提交: payload 不是合法的 JSON', false],
     ['a submission without its answers', 'submit_fulfillment', '{"photo_urls":[],"team_id":1}', '离线提交缺少填写结果，未提交', false],
