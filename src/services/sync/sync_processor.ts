@@ -67,6 +67,19 @@ export function withAddresses(existing: SubTaskResult | undefined, order: number
   return new SubTaskResult({ ...base, type: kind || 'photo', photoUrls: photos });
 }
 
+/** The type of a sub-task in a task detail, when the detail names one. */
+function _subTaskType(detail: Json, order: number): string | undefined {
+  const subs = detail['subTasks'];
+  const s = Array.isArray(subs) ? subs.find((x) => _isObject(x) && x['orderId'] === order) : undefined;
+  return _isObject(s) && typeof s['type'] === 'string' && s['type'] !== '' ? s['type'] : undefined;
+}
+
+/** The member's saved answers in a task detail. */
+function _savedProgress(detail: Json): SubTaskResult[] {
+  const progress = _isObject(detail['myProgress']) ? detail['myProgress']['subTaskResults'] : undefined;
+  return Array.isArray(progress) ? progress.map((x) => SubTaskResult.fromJson(x)) : [];
+}
+
 function _sameAnswer(a: SubTaskResult, b: SubTaskResult): boolean {
   return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
 }
@@ -87,41 +100,69 @@ function _sameAnswer(a: SubTaskResult, b: SubTaskResult): boolean {
  * and the replay recognises its own submission in the task detail; only a
  * submission queued without a version could reach the backend twice.
  */
+/** The backend calls of one row, each made only while the row's own account is signed in. */
+interface _RowCalls {
+  detail(): Promise<Json>;
+  saveProgress(results: readonly SubTaskResult[]): Promise<void>;
+  submit(s: SubmitFulfillmentOp): Promise<void>;
+  upload(path: string): Promise<string>;
+}
+
 export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
   const tasks = deps.tasks ?? taskServiceApi(new TaskService(deps.client));
   const pending = () => deps.pendingPhotos ?? PendingPhotoStore.instance;
   const account = deps.currentAccount ?? (() => SyncQueue.currentAccount());
 
-  // One row's calls take long enough for a sign-out and another sign-in: from
-  // then on each call would carry that account's token. A 401 leaves the row
-  // as it is for its own account's next session.
-  const ensureOwnerSignedIn = (op: SyncOperation): void => {
-    if (account()?.userId !== op.userId) throw new ApiException(401, '账号已变化，保留待同步');
+  /**
+   * One row's calls take long enough for a sign-out and another sign-in: from
+   * then on each call would carry that account's token (or none). So the
+   * row's owner is checked right before every call, also inside an upload;
+   * a 401 leaves the row as it is for its own account's next session.
+   */
+  const callsOf = (op: SyncOperation): _RowCalls => {
+    const ensureOwner = (): void => {
+      if (account()?.userId !== op.userId) throw new ApiException(401, '账号已变化，保留待同步');
+    };
+    const teamId = op.teamId ?? (op.op?.kind === SyncOpType.submitFulfillment ? op.op.teamId : undefined);
+    return {
+      detail: async () => {
+        ensureOwner();
+        return tasks.getTaskDetail(op.taskId, teamId);
+      },
+      saveProgress: async (results) => {
+        ensureOwner();
+        await tasks.saveProgress(op.taskId, results, teamId);
+      },
+      submit: async (s) => {
+        ensureOwner();
+        await tasks.submitCompletion({
+          photoUrls: s.photoUrls,
+          results: s.results.length > 0 ? s.results : undefined,
+          taskId: op.taskId,
+          teamId,
+          geoText: s.geoText,
+          version: s.version,
+        });
+      },
+      upload: async (path) => {
+        ensureOwner();
+        return deps.upload.uploadFile(path, { beforeEachCall: ensureOwner });
+      },
+    };
   };
 
-  const uploadAll = async (op: SyncOperation, upload: UploadOp): Promise<string[]> => {
+  const uploadAll = async (op: SyncOperation, upload: UploadOp, calls: _RowCalls): Promise<string[]> => {
     const files = op.localFiles ?? [];
     const urls = upload.uploadedUrls.slice(0, files.length);
     for (let i = urls.length; i < files.length; i++) {
-      ensureOwnerSignedIn(op);
-      urls.push(await deps.upload.uploadFile(files[i]));
+      urls.push(await calls.upload(files[i]));
       // Noted at once, so a retry or a restart does not upload this file again.
       await deps.queue.updateOp(op.id, { ...upload, uploadedUrls: [...urls] });
     }
     return urls;
   };
 
-  const subTaskType = async (op: SyncOperation, order: number, fallback: string): Promise<string> => {
-    const detail = await tasks.getTaskDetail(op.taskId, op.teamId);
-    const subs = detail['subTasks'];
-    if (Array.isArray(subs)) {
-      const s = subs.find((x) => _isObject(x) && x['orderId'] === order);
-      if (_isObject(s) && typeof s['type'] === 'string' && s['type'] !== '') return s['type'];
-    }
-    return fallback;
-  };
-
-  const deliver = async (op: SyncOperation, upload: UploadOp, urls: string[]): Promise<void> => {
+  const deliver = async (op: SyncOperation, upload: UploadOp, urls: string[], calls: _RowCalls): Promise<void> => {
     if (urls.length === 0) return;
     const order = op.subtaskId ?? upload.subtaskOrderId;
     const defaultType = upload.kind === SyncOpType.uploadSignature ? 'signature' : 'photo';
@@ -133,7 +174,7 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
       let photoUrls = [...(sub.photoUrls ?? [])];
       if (order !== undefined) {
         const i = results.findIndex((r) => r.subTaskOrderId === order);
-        const type = i >= 0 ? results[i].type : await subTaskType(op, order, defaultType);
+        const type = i >= 0 ? results[i].type : (_subTaskType(await calls.detail(), order) ?? defaultType);
         const merged = withAddresses(i >= 0 ? results[i] : undefined, order, type, urls);
         if (i >= 0) results[i] = merged;
         else results.push(merged);
@@ -151,27 +192,20 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
     }
 
     if (order === undefined) throw new SyncException('照片未关联子任务，且没有待提交的任务，无法保存');
-    const detail = await tasks.getTaskDetail(op.taskId, op.teamId);
-    const progress = _isObject(detail['myProgress']) ? detail['myProgress']['subTaskResults'] : undefined;
-    const saved = Array.isArray(progress) ? progress.map((x) => SubTaskResult.fromJson(x)) : [];
+    const detail = await calls.detail();
+    const saved = _savedProgress(detail);
     const i = saved.findIndex((r) => r.subTaskOrderId === order);
-    let type = defaultType;
-    if (i >= 0) type = saved[i].type;
-    else {
-      const subs = detail['subTasks'];
-      const s = Array.isArray(subs) ? subs.find((x) => _isObject(x) && x['orderId'] === order) : undefined;
-      if (_isObject(s) && typeof s['type'] === 'string' && s['type'] !== '') type = s['type'];
-    }
+    const type = i >= 0 ? saved[i].type : (_subTaskType(detail, order) ?? defaultType);
     const merged = withAddresses(i >= 0 ? saved[i] : undefined, order, type, urls);
     if (i >= 0) saved[i] = merged;
     else saved.push(merged);
-    await tasks.saveProgress(op.taskId, saved, op.teamId);
+    await calls.saveProgress(saved);
     _log(`${op.opType} 已保存到任务进度: taskId=${op.taskId}, 子任务 ${order}`);
   };
 
   /** Whether the member's submission with these answers already stands (an earlier attempt that got no answer). */
-  const alreadySubmitted = async (op: SyncOperation, { results, photoUrls }: SubmitFulfillmentOp): Promise<boolean> => {
-    const detail = await tasks.getTaskDetail(op.taskId, op.teamId);
+  const alreadySubmitted = async (op: SyncOperation, { results, photoUrls }: SubmitFulfillmentOp, calls: _RowCalls): Promise<boolean> => {
+    const detail = await calls.detail();
     const list = Array.isArray(detail['fulfillments']) ? detail['fulfillments'] : [];
     return list.some((f) => {
       if (!_isObject(f) || f['userId'] !== op.userId || f['status'] === 'rejected') return false;
@@ -193,26 +227,17 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
       throw new SyncException(op.problem ?? `未知操作类型: ${op.opType}`);
     }
     const it = op.op;
+    const calls = callsOf(op);
 
     if (isUploadOp(it)) {
-      const urls = await uploadAll(op, it);
-      ensureOwnerSignedIn(op);
-      await deliver(op, it, urls);
+      const urls = await uploadAll(op, it, calls);
+      await deliver(op, it, urls, calls);
       return;
     }
-    ensureOwnerSignedIn(op);
-    const teamId = op.teamId ?? it.teamId;
     try {
-      await tasks.submitCompletion({
-        photoUrls: it.photoUrls,
-        results: it.results.length > 0 ? it.results : undefined,
-        taskId: op.taskId,
-        teamId,
-        geoText: it.geoText,
-        version: it.version,
-      });
+      await calls.submit(it);
     } catch (e) {
-      if (!(e instanceof ApiException && e.statusCode === 409 && (await alreadySubmitted(op, it)))) throw e;
+      if (!(e instanceof ApiException && e.statusCode === 409 && (await alreadySubmitted(op, it, calls)))) throw e;
       _log(`submit_fulfillment 已在服务器生效: taskId=${op.taskId}`);
     }
     await pending().cleanupPending(op.taskId);

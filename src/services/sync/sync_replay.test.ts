@@ -15,7 +15,7 @@ import { PendingPhotoStore } from '#/services/storage/pending_photo_store';
 import { SyncEngine, type SyncProcessor } from './sync_engine';
 import type { SyncOperation } from './sync_operation';
 import { OfflineActions } from './offline_actions';
-import { syncProcessor, taskServiceApi } from './sync_processor';
+import { syncProcessor, taskServiceApi, type SyncTaskApi } from './sync_processor';
 import { SyncQueue, type SyncAccount } from './sync_queue';
 import { SyncResult } from './sync_result';
 import { TaskService } from '#/services/task/task_service';
@@ -53,25 +53,29 @@ const subTask = (orderId: number, type: string, title: string) => ({
   maxFileCount: 9,
 });
 
-/** A task for the member with a photo, a signature and a text sub-task, accepted; its id and version. */
-async function acceptedTask(assignee = 103): Promise<{ taskId: number; version: number }> {
-  const leader = await dev.token(LEADER);
+/** A task of the team with a photo, a signature and a text sub-task, accepted by each assignee; its id and version. */
+async function acceptedTask(assignees: number[] = [103], teamId = 1): Promise<{ taskId: number; version: number }> {
+  const leader = await dev.token(LEADER, teamId);
   const created = await call('POST', '/api/tasks', leader, {
     desc: '检查配电箱并签字',
     requirePhoto: true,
-    assignMode: 'single',
+    assignMode: assignees.length > 1 ? 'multi' : 'single',
     completionMode: 'any_one',
     approvalMode: 'required',
-    assigneeIds: [assignee],
-    teamId: 1,
+    assigneeIds: assignees,
+    teamId,
     dueTime: 0,
     subTasks: [subTask(1, 'photo', '现场照片'), subTask(2, 'signature', '负责人签字'), subTask(3, 'text', '情况说明')],
     priority: 'normal',
   });
   const taskId = created.taskId as number;
-  const phone = assignee === 103 ? MEMBER : OTHER;
-  const accepted = await call('POST', `/api/tasks/${taskId}/accept`, await dev.token(phone, 1));
-  return { taskId, version: accepted.version as number };
+  let version = 0;
+  for (const userId of assignees) {
+    const phone = userId === 103 ? MEMBER : OTHER;
+    const accepted = await call('POST', `/api/tasks/${taskId}/accept`, await dev.token(phone, teamId));
+    version = accepted.version as number;
+  }
+  return { taskId, version };
 }
 
 async function submissions(): Promise<Array<{ taskId: number; userId: number; tokenTeamId: number | null; body: Json }>> {
@@ -102,15 +106,20 @@ class Device {
     return join(this.root, 'pivoda_offline.db');
   }
 
-  async open(wrap?: (real: SyncProcessor) => SyncProcessor, upload?: UploadService): Promise<void> {
+  /** Opens the device's database and builds its engine; a test may wrap the replay, its upload or its task calls. */
+  async open(
+    parts: { wrap?: (real: SyncProcessor) => SyncProcessor; upload?: UploadService; tasks?: (real: SyncTaskApi) => SyncTaskApi } = {},
+  ): Promise<void> {
+    const { wrap, upload, tasks } = parts;
     this.db = await LocalDB.openWith(await openNodeDriver({ file: this.dbFile }));
     this.queue = new SyncQueue(this.db);
     this.actions = new OfflineActions(this.queue, () => this.account);
+    const realTasks = taskServiceApi(new TaskService(this.client, this.db));
     const processor = syncProcessor({
       client: this.client,
       upload: upload ?? new UploadService(this.client, { cosDomain: '' }),
       queue: this.queue,
-      tasks: taskServiceApi(new TaskService(this.client, this.db)),
+      tasks: tasks ? tasks(realTasks) : realTasks,
     });
     this.conn.onReconnect.length = 0;
     this.engine = new SyncEngine(this.conn, wrap ? wrap(processor) : processor, this.queue, {
@@ -265,11 +274,13 @@ describe('offline replay against the devserver', () => {
     const killedAt = new Promise<void>((r) => (killed = r));
     const never = new Promise<never>(() => {});
     device.engine.dispose();
-    await device.open((real) => async (op: SyncOperation) => {
-      if (op.opType !== 'submit_fulfillment') return real(op);
-      if (afterSubmit) await real(op);
-      killed();
-      return never;
+    await device.open({
+      wrap: (real) => async (op: SyncOperation) => {
+        if (op.opType !== 'submit_fulfillment') return real(op);
+        if (afterSubmit) await real(op);
+        killed();
+        return never;
+      },
     });
     device.conn.isOnline = true;
     for (const cb of device.conn.onReconnect) void cb();
@@ -328,13 +339,53 @@ describe('offline replay against the devserver', () => {
       }
     }
     device.engine.dispose();
-    await device.open(undefined, new SwitchingUpload(client, { cosDomain: '' }));
+    await device.open({ upload: new SwitchingUpload(client, { cosDomain: '' }) });
 
     await device.reconnect();
 
     expect(await uploadedUrls()).toHaveLength(1);
     expect(await device.statuses()).toEqual(['pending']);
     expect(existsSync(kept[1])).toBe(true);
+  });
+
+  it.each([
+    ['another member signs in', true],
+    ['the member signs out', false],
+  ])('sends no further call of a hand-over once %s during its task-detail read', async (_label, otherSignsIn) => {
+    // Both members work on the task, so the other one's session could save into it.
+    const { taskId } = await acceptedTask([103, 104]);
+    const kept = await OfflinePhotoStore.instance.persistAll([await device.photo('p1.jpg')]);
+    await device.actions.queuePhotos(taskId, { files: kept, subtaskOrderId: 1 });
+    const other = await dev.token(OTHER, 1);
+    const client = device.client;
+    device.engine.dispose();
+    await device.open({
+      tasks: (real) => ({
+        ...real,
+        getTaskDetail: async (id, teamId) => {
+          const detail = await real.getTaskDetail(id, teamId);
+          if (otherSignsIn) {
+            client.setToken(other);
+            client.setTeamToken(1, other);
+            device.account = { userId: 104, teamId: 1 };
+          } else {
+            client.clearToken();
+            device.account = undefined;
+          }
+          return detail;
+        },
+      }),
+    });
+
+    await device.reconnect();
+
+    expect(await device.statuses()).toEqual(['pending']);
+    const saves = ((await (await fetch(`${dev.url}/__dev/requests`)).json()) as { items: Array<{ method: string; path: string }> }).items.filter(
+      (r) => r.method === 'PUT' && r.path === `/api/tasks/${taskId}/progress`,
+    );
+    expect(saves).toEqual([]);
+    const seenByOther = await call('GET', `/api/tasks/${taskId}`, other);
+    expect(seenByOther.myProgress).toEqual({ subTaskResults: [] });
   });
 
   it('saves uploaded photos into the saved progress when no submission follows them', async () => {
