@@ -35,6 +35,7 @@ function _sessionAccount(auth: AuthProvider): SessionAccount {
   return {
     current: () => (auth.isLoggedIn && auth.currentUserId !== undefined ? { userId: auth.currentUserId, teamId: auth.currentTeam?.teamId } : undefined),
     onChange: (l) => auth.addListener(l),
+    refreshTokenToTeam: (teamId) => auth.authService.refreshTokenToTeam(teamId),
   };
 }
 

@@ -29,6 +29,7 @@ class FakeAuth extends ChangeNotifier {
     return {
       current: () => (this.isLoggedIn && this.currentUserId !== undefined ? { userId: this.currentUserId, teamId: this.currentTeam?.teamId } : undefined),
       onChange: (l) => this.addListener(l),
+      refreshTokenToTeam: async () => 'token',
     };
   }
 }

@@ -14,6 +14,8 @@ export interface SessionAccount {
   current(): SyncAccount | undefined;
   /** Called whenever the session may have changed hands. */
   onChange(listener: () => void): void;
+  /** A token of the signed-in account for another of its teams; the current team stays as it is. */
+  refreshTokenToTeam(teamId: number): Promise<string>;
 }
 
 /** The process's offline work: the queue, the actions that fill it, the upload for its replay and the engine. */
@@ -46,7 +48,11 @@ export function buildOfflineMachinery(
   };
   const queue = new SyncQueue(LocalDB.instance);
   const upload = new UploadService(apiClient);
-  const engine = new SyncEngine(connectivity, syncProcessor({ client: apiClient, upload, queue, currentAccount: account }), queue, {
+  const teamToken = async (teamId: number): Promise<string> => {
+    if (!session) throw new Error('未登录');
+    return session.refreshTokenToTeam(teamId);
+  };
+  const engine = new SyncEngine(connectivity, syncProcessor({ client: apiClient, upload, queue, currentAccount: account, teamToken }), queue, {
     currentAccount: account,
   });
   return {

@@ -149,6 +149,13 @@ export class QueueTable {
     return this.updateOpStatus(id, 'failed', message);
   }
 
+  /** Notes why a row waits, leaving its status as it is. */
+  async noteWaiting(id: number, message: string): Promise<void> {
+    await (await this._driver()).transaction([
+      stmt('UPDATE sync_operations SET error_message = ?, last_retry_at = ? WHERE id = ?', message, this._db.nowText(), id),
+    ]);
+  }
+
   async incrementRetry(id: number): Promise<void> {
     const db = await this._driver();
     await db.transaction([stmt('UPDATE sync_operations SET retry_count = retry_count + 1, last_retry_at = ? WHERE id = ?', this._db.nowText(), id)]);

@@ -10,6 +10,7 @@ import { captureLogs, type LogCapture } from '#/utils/logger';
 import { ApiException } from '#/services/api/api_exception';
 import { LocalDB } from '#/services/storage/local_db';
 import { SyncEngine, type SyncProcessor } from './sync_engine';
+import { SyncDeferred } from './sync_deferred';
 import { SyncException } from './sync_exception';
 import type { SyncOperation } from './sync_operation';
 import { OfflineActions } from './offline_actions';
@@ -94,6 +95,7 @@ describe('SyncEngine outcomes', () => {
     ['500 five times', new ApiException(500, '服务器繁忙，请稍后重试'), 'failed', '重试 5 次后仍失败: 服务器繁忙，请稍后重试', 5, new SyncResult(0, 0, 1)],
     ['a network failure five times', ApiException.network, 'failed', '重试 5 次后仍失败: 网络连接失败，请检查网络后重试', 5, new SyncResult(0, 0, 1)],
     ['an unknown failure five times', new Error('boom'), 'failed', '未知错误: Error: boom', 5, new SyncResult(0, 0, 1)],
+    ['a row that must wait', new SyncDeferred('暂时无法取得团队 2 的登录凭证，保留待同步'), 'pending', '暂时无法取得团队 2 的登录凭证，保留待同步', 1, new SyncResult(0, 0, 0, 1)],
   ])('%s', async (_label, failure, status, message, attempts, result) => {
     const p = planned(failure);
     const id = await enqueue();

@@ -3,6 +3,7 @@ import { debugLog } from '#/utils/logger';
 import { StreamController, type Stream } from '#/utils/stream_controller';
 import { ApiException } from '#/services/api/api_exception';
 import { OpSyncResult } from './op_sync_result';
+import { SyncDeferred } from './sync_deferred';
 import { SyncException } from './sync_exception';
 import type { SyncOperation } from './sync_operation';
 import { SyncQueue, type SyncAccount, type SyncAccountSource } from './sync_queue';
@@ -42,7 +43,9 @@ export interface SyncEngineOptions {
 
 /** A 401 ends the sync; the row stays as it was for the next session. */
 const _STOPPED = 'stopped';
-type _Outcome = OpSyncResult | typeof _STOPPED;
+/** The row stays as it was for a later sync; the sync goes on. */
+const _WAITING = 'waiting';
+type _Outcome = OpSyncResult | typeof _STOPPED | typeof _WAITING;
 
 const _sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -180,7 +183,7 @@ export class SyncEngine {
       return result;
     } finally {
       this._syncing = false;
-      if (result && result.failed > 0) {
+      if (result && (result.failed > 0 || result.waiting > 0)) {
         this._failStreak++;
         const every = this._opts.resyncIntervalMs ?? this.connectivity.probeIntervalMs ?? 15_000;
         this._nextResyncAt = this._now() + Math.min(every * 2 ** this._failStreak, this._opts.maxResyncBackoffMs ?? 600_000);
@@ -206,6 +209,7 @@ export class SyncEngine {
     let succeeded = 0;
     let conflicts = 0;
     let failed = 0;
+    let waiting = 0;
     for (const id of ids) {
       // A sign-out or another account mid-sync: the rest waits for its own account.
       if (this._account()?.userId !== account.userId) {
@@ -229,9 +233,10 @@ export class SyncEngine {
       }
       if (outcome === OpSyncResult.done) succeeded++;
       else if (outcome === OpSyncResult.conflict) conflicts++;
+      else if (outcome === _WAITING) waiting++;
       else failed++;
     }
-    const result = new SyncResult(succeeded, conflicts, failed);
+    const result = new SyncResult(succeeded, conflicts, failed, waiting);
     this._status.add(SyncStatus.done(result));
     _log(`同步完成: ${result.summary}`);
     return result;
@@ -264,6 +269,11 @@ export class SyncEngine {
         }
         await this.processor(op);
       } catch (e) {
+        if (e instanceof SyncDeferred) {
+          await this.queue.noteWaiting(id, e.message);
+          _log(`操作 #${id} 暂缓: ${e.message}`);
+          return _WAITING;
+        }
         if (e instanceof ApiException) {
           const status = e.statusCode;
           if (status === 401) {

@@ -4,6 +4,7 @@ import { ApiException } from '#/services/api/api_exception';
 import type { ApiClient } from '#/services/api/api_client';
 import { PendingPhotoStore } from '#/services/storage/pending_photo_store';
 import type { SyncProcessor } from './sync_engine';
+import { SyncDeferred } from './sync_deferred';
 import { SyncException } from './sync_exception';
 import type { SyncOperation } from './sync_operation';
 import { isUploadOp, SyncOpType, type SubmitFulfillmentOp, type UploadOp } from './sync_op';
@@ -39,6 +40,8 @@ export interface SyncProcessorDeps {
   pendingPhotos?: PendingPhotoStore;
   /** Who is signed in now; the queue's account source unless given. */
   currentAccount?: SyncAccountSource;
+  /** A token of the signed-in account for another of its teams (the session's, as a team switch gets one). */
+  teamToken?: (teamId: number) => Promise<string>;
 }
 
 function _isObject(v: unknown): v is Json {
@@ -124,17 +127,45 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
       if (account()?.userId !== op.userId) throw new ApiException(401, '账号已变化，保留待同步');
     };
     const teamId = op.teamId ?? (op.op?.kind === SyncOpType.submitFulfillment ? op.op.teamId : undefined);
+    // Work queued in another team goes out with that team's token, as after a
+    // switch to it, while the current team stays as it is. Without one the
+    // row waits: the current team's token would file it under the wrong team.
+    let teamReady: Promise<void> | undefined;
+    const ensureTeamToken = async (): Promise<void> => {
+      if (teamId === undefined || teamId === account()?.teamId || deps.client.teamTokens.has(teamId)) return;
+      ensureOwner();
+      let token: string | undefined;
+      try {
+        token = await deps.teamToken?.(teamId);
+      } catch (e) {
+        _log(`获取团队 ${teamId} 的登录凭证失败: ${String(e)}`);
+      }
+      // A token asked for by a session that has ended meanwhile is not kept for the next one.
+      ensureOwner();
+      if (!token) throw new SyncDeferred(`暂时无法取得团队 ${teamId} 的登录凭证，保留待同步`);
+      deps.client.setTeamToken(teamId, token);
+    };
+    const before = async (): Promise<void> => {
+      teamReady ??= ensureTeamToken();
+      try {
+        await teamReady;
+      } catch (e) {
+        teamReady = undefined;
+        throw e;
+      }
+      ensureOwner();
+    };
     return {
       detail: async () => {
-        ensureOwner();
+        await before();
         return tasks.getTaskDetail(op.taskId, teamId);
       },
       saveProgress: async (results) => {
-        ensureOwner();
+        await before();
         await tasks.saveProgress(op.taskId, results, teamId);
       },
       submit: async (s) => {
-        ensureOwner();
+        await before();
         await tasks.submitCompletion({
           photoUrls: s.photoUrls,
           results: s.results.length > 0 ? s.results : undefined,
@@ -145,8 +176,8 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
         });
       },
       upload: async (path) => {
-        ensureOwner();
-        return deps.upload.uploadFile(path, { beforeEachCall: ensureOwner });
+        await before();
+        return deps.upload.uploadFile(path, { beforeEachCall: ensureOwner, teamId });
       },
     };
   };
@@ -245,10 +276,21 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
   };
 }
 
-/** The replay's task calls on a `TaskService`. */
+/**
+ * The replay's task calls on a `TaskService`. The service reads a detail
+ * with the client's default token, the current team's; a task of another
+ * team whose token the client holds is read with that token instead.
+ */
 export function taskServiceApi(service: TaskService): SyncTaskApi {
+  const client = service.apiClient;
   return {
-    getTaskDetail: (taskId, teamId) => service.getTaskDetail(taskId, teamId),
+    getTaskDetail: async (taskId, teamId) => {
+      const own = teamId !== undefined ? client.teamTokens.get(teamId) : undefined;
+      if (own === undefined || own === client.currentToken) return service.getTaskDetail(taskId, teamId);
+      const r = await client.get(`/api/tasks/${taskId}`, { queryParameters: { teamId }, teamId });
+      if (!_isObject(r.data)) throw new ApiException(undefined, '加载任务详情失败: task detail is not a JSON object');
+      return r.data;
+    },
     saveProgress: (taskId, results, teamId) => service.saveProgress(taskId, [...results], teamId),
     submitCompletion: (s) =>
       service.submitCompletion(s.photoUrls ? [...s.photoUrls] : undefined, s.results ? [...s.results] : undefined, s.taskId, s.teamId, {

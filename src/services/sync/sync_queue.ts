@@ -138,6 +138,11 @@ export class SyncQueue {
     SyncQueue.notifyChange('updated');
   }
 
+  async noteWaiting(id: number, message: string): Promise<void> {
+    await this.table.noteWaiting(id, message);
+    SyncQueue.notifyChange('updated');
+  }
+
   async incrementRetry(id: number): Promise<void> {
     await this.table.incrementRetry(id);
   }

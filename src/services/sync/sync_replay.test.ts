@@ -9,6 +9,7 @@ import { setFileAccess } from '#/platform/files';
 import { NodeFileAccess } from '#/platform/files/node_file_access';
 import { SubTaskResult } from '#/models/entities/sub_task_result';
 import { ApiClient } from '#/services/api/api_client';
+import { AuthService } from '#/services/session/auth_service';
 import { LocalDB } from '#/services/storage/local_db';
 import { OfflinePhotoStore } from '#/services/storage/offline_photo_store';
 import { PendingPhotoStore } from '#/services/storage/pending_photo_store';
@@ -78,6 +79,28 @@ async function acceptedTask(assignees: number[] = [103], teamId = 1): Promise<{ 
   return { taskId, version };
 }
 
+/** A second team, led by the boss, with 张三 in it; its id. */
+function secondTeam(): number {
+  const st = dev.server.ctx.state;
+  const at = st.now();
+  st.teams.push({ id: 2, name: '二号工程队', teamCode: '10000002', ownerId: 101, needApproval: false, createdAt: at });
+  st.members.push({ teamId: 2, userId: 101, role: 'boss', joinedAt: at }, { teamId: 2, userId: 103, role: 'member', joinedAt: at });
+  return 2;
+}
+
+/** The team of each recorded task call's token, for the calls on one task. */
+async function tokenTeamsOfCalls(taskId: number): Promise<Array<number | null>> {
+  const items = ((await (await fetch(`${dev.url}/__dev/requests`)).json()) as { items: Array<{ path: string; authorization: string | null }> }).items;
+  return items
+    .filter((r) => r.path.startsWith(`/api/tasks/${taskId}`))
+    .map((r) => {
+      const jwt = r.authorization?.replace(/^Bearer /, '');
+      if (!jwt) return null;
+      const claims = JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString()) as { teamId?: number };
+      return claims.teamId ?? null;
+    });
+}
+
 async function submissions(): Promise<Array<{ taskId: number; userId: number; tokenTeamId: number | null; body: Json }>> {
   return ((await (await fetch(`${dev.url}/__dev/submissions`)).json()) as { items: [] }).items;
 }
@@ -115,11 +138,13 @@ class Device {
     this.queue = new SyncQueue(this.db);
     this.actions = new OfflineActions(this.queue, () => this.account);
     const realTasks = taskServiceApi(new TaskService(this.client, this.db));
+    const client = this.client;
     const processor = syncProcessor({
-      client: this.client,
-      upload: upload ?? new UploadService(this.client, { cosDomain: '' }),
+      client,
+      upload: upload ?? new UploadService(client, { cosDomain: '' }),
       queue: this.queue,
       tasks: tasks ? tasks(realTasks) : realTasks,
+      teamToken: (teamId) => new AuthService(client).refreshTokenToTeam(teamId),
     });
     this.conn.onReconnect.length = 0;
     this.engine = new SyncEngine(this.conn, wrap ? wrap(processor) : processor, this.queue, {
@@ -386,6 +411,39 @@ describe('offline replay against the devserver', () => {
     expect(saves).toEqual([]);
     const seenByOther = await call('GET', `/api/tasks/${taskId}`, other);
     expect(seenByOther.myProgress).toEqual({ subTaskResults: [] });
+  });
+
+  it.each([
+    ['with a token of that team fetched for it', true],
+    ['left pending when no token of that team can be had', false],
+  ])("replays work queued in another team after a restart %s, the current team unchanged", async (_label, tokenGiven) => {
+    const team = secondTeam();
+    const { taskId, version } = await acceptedTask([103], team);
+    // Queued while 张三 worked in the second team…
+    device.account = { userId: 103, teamId: team };
+    const kept = await OfflinePhotoStore.instance.persistAll([await device.photo('p1.jpg')]);
+    await device.actions.queuePhotos(taskId, { files: kept, subtaskOrderId: 1 });
+    const text = new SubTaskResult({ subTaskOrderId: 3, type: 'text', textValue: '二队的说明' });
+    await device.actions.queueSubmission(taskId, { results: [text], geoText: PLACE, version });
+    // …and replayed after a restart that came back in the first team.
+    device.engine.dispose();
+    await device.signIn(MEMBER, 103);
+    await device.open();
+    if (!tokenGiven) dev.fault({ method: 'POST', path: '/api/auth/refresh-token', status: 500, count: 10 });
+
+    await device.reconnect();
+
+    expect(device.account).toEqual({ userId: 103, teamId: 1 });
+    expect(device.client.currentToken).toBe(await dev.token(MEMBER, 1));
+    if (tokenGiven) {
+      expect(await device.statuses()).toEqual(['done', 'done']);
+      expect((await submissions()).map((s) => [s.taskId, s.tokenTeamId])).toEqual([[taskId, team]]);
+      expect(new Set(await tokenTeamsOfCalls(taskId))).toEqual(new Set([team]));
+    } else {
+      expect(await device.statuses()).toEqual(['pending', 'pending']);
+      expect(await submissions()).toEqual([]);
+      expect(await uploadedUrls()).toEqual([]);
+    }
   });
 
   it('saves uploaded photos into the saved progress when no submission follows them', async () => {

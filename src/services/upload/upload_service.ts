@@ -92,6 +92,8 @@ export interface UploadCallOptions {
   fileName?: string;
   /** Run before each call of the upload (backend and object store); what it throws ends the upload as it is. */
   beforeEachCall?: () => void;
+  /** The team whose token the backend calls carry, when the client holds one for it. */
+  teamId?: number;
 }
 
 export interface UploadServiceOptions {
@@ -148,12 +150,12 @@ export class UploadService {
     };
     let url: string;
     try {
-      url = await this._uploadToCos(localPath, before);
+      url = await this._uploadToCos(localPath, before, options.teamId);
     } catch (e) {
       // A refusal of the caller's own check is no failure of the store to fall back from.
       if (refused) throw refused.error;
       _log(`COS failed (${String(e)}), falling back to multipart`);
-      return this._uploadViaMultipart(localPath, options.fileName, before);
+      return this._uploadViaMultipart(localPath, options.fileName, before, options.teamId);
     }
     _log(`COS uploadFile: ${localPath} -> ${url}`);
     return url;
@@ -173,11 +175,11 @@ export class UploadService {
     return this._fileAccess ?? getFileAccess();
   }
 
-  private async _uploadToCos(localPath: string, before: () => void): Promise<string> {
+  private async _uploadToCos(localPath: string, before: () => void, teamId: number | undefined): Promise<string> {
     const ext = fileExtensionOf(localPath);
     // The reply holds the temporary key and token: it is never logged.
     before();
-    const r = await this._client.post('/api/files/sts-credential', { data: { count: 1, fileExt: ext } });
+    const r = await this._client.post('/api/files/sts-credential', { data: { count: 1, fileExt: ext }, ...(teamId !== undefined ? { teamId } : {}) });
     const c = _readCredentials(r.data);
 
     const now = Math.floor(this._now() / 1000);
@@ -220,6 +222,7 @@ export class UploadService {
     before();
     const cb = await this._client.post('/api/files/upload-callback', {
       data: { fileId: c.fileId, key: c.key, fileUrl: c.fileUrl, size: bytes.length, mimeType },
+      ...(teamId !== undefined ? { teamId } : {}),
     });
     const body = cb.data;
     if (_isObject(body) && body['ok'] === true) {
@@ -243,14 +246,14 @@ export class UploadService {
     return { host: origin.host, url: `${origin.origin}/__cos/${encodeURIComponent(c.bucket)}/${encodedKey}` };
   }
 
-  private async _uploadViaMultipart(localPath: string, fileName: string | undefined, before: () => void): Promise<string> {
+  private async _uploadViaMultipart(localPath: string, fileName: string | undefined, before: () => void, teamId?: number): Promise<string> {
     // A file keeps its own kind: the backend stores the name and type it is given.
     const name = fileName ?? `file_${this._now()}${fileExtensionOf(localPath)}`;
     const bytes = await (await this._files()).readBytes(localPath);
     const form = new FormData();
     form.append('file', new Blob([bytes as BlobPart], { type: mimeTypeOf(fileExtensionOf(name) !== '' ? name : localPath) }), name);
     before();
-    const r = await this._client.post('/api/files/upload', { data: form });
+    const r = await this._client.post('/api/files/upload', { data: form, ...(teamId !== undefined ? { teamId } : {}) });
     const body = r.data;
     if (body === null || body === undefined || body === '' || !_isObject(body)) {
       throw new ApiException(undefined, '上传响应为空');
