@@ -5,7 +5,7 @@ import { ApiException } from '#/services/api/api_exception';
 import { OpSyncResult } from './op_sync_result';
 import { SyncDeferred } from './sync_deferred';
 import { SyncException } from './sync_exception';
-import type { SyncOperation } from './sync_operation';
+import { filesStillToUpload, type SyncOperation } from './sync_operation';
 import { SyncQueue, type SyncAccount, type SyncAccountSource } from './sync_queue';
 import { SyncResult } from './sync_result';
 import { SyncStatus } from './sync_status';
@@ -264,7 +264,9 @@ export class SyncEngine {
       _log(`同步操作 #${id} type=${op.opType} attempt=${attempt + 1}`);
       const last = attempt === op.maxRetries - 1;
       try {
-        for (const path of op.localFiles ?? []) {
+        // Only files still to be uploaded must exist: an address already
+        // noted in the row stands whatever became of its copy.
+        for (const path of filesStillToUpload(op)) {
           if (!(await this._exists(path))) throw new SyncException(`本地文件不存在: ${path}`);
         }
         await this.processor(op);

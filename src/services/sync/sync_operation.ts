@@ -1,6 +1,6 @@
 import type { SqlRow, SqlValue } from '#/platform/sqlite/definitions';
 import { SyncException } from './sync_exception';
-import { decodeSyncOp, type SyncOp, type SyncPayload } from './sync_op';
+import { decodeSyncOp, isUploadOp, type SyncOp, type SyncPayload } from './sync_op';
 
 function _fail(column: string, want: string, v: SqlValue | undefined): never {
   throw new TypeError(`sync_operations.${column}: expected ${want}, got ${v === null ? 'NULL' : typeof v}`);
@@ -144,4 +144,11 @@ export class SyncOperation {
       payloadProblem,
     });
   }
+}
+
+/** The files of a row whose addresses are not noted in it yet, in order. */
+export function filesStillToUpload(row: SyncOperation): string[] {
+  const files = row.localFiles ?? [];
+  if (!row.op || !isUploadOp(row.op)) return [...files];
+  return files.slice(row.op.uploadedUrls.length);
 }

@@ -15,6 +15,7 @@ import { OfflinePhotoStore } from '#/services/storage/offline_photo_store';
 import { PendingPhotoStore } from '#/services/storage/pending_photo_store';
 import { SyncEngine, type SyncProcessor } from './sync_engine';
 import type { SyncOperation } from './sync_operation';
+import type { UploadPhotoOp } from './sync_op';
 import { OfflineActions } from './offline_actions';
 import { syncProcessor, taskServiceApi, type SyncTaskApi } from './sync_processor';
 import { SyncQueue, type SyncAccount } from './sync_queue';
@@ -444,6 +445,22 @@ describe('offline replay against the devserver', () => {
       expect(await submissions()).toEqual([]);
       expect(await uploadedUrls()).toEqual([]);
     }
+  });
+
+  it('hands over an address already noted in the row although its kept copy is gone by now', async () => {
+    const { taskId, version } = await acceptedTask();
+    const { kept } = await queueOfflineWork(taskId, version);
+    // An earlier attempt uploaded the first photo and noted its address; then its copy went.
+    const first = await new UploadService(device.client, { cosDomain: '' }).uploadFile(kept[0]);
+    const [row] = await device.queue.getPending();
+    await device.queue.updateOp(row.id, { ...(row.op as UploadPhotoOp), uploadedUrls: [first] });
+    await rm(kept[0]);
+
+    expect(await device.reconnect()).toMatchObject({ succeeded: 3, failed: 0 });
+
+    expect(await device.statuses()).toEqual(['done', 'done', 'done']);
+    expectOneCompleteSubmission(await submissions(), taskId, await uploadedUrls(), version);
+    expect((await submissions())[0].body.photoUrls).toContain(first);
   });
 
   it('saves uploaded photos into the saved progress when no submission follows them', async () => {
