@@ -83,6 +83,56 @@ function _savedProgress(detail: Json): SubTaskResult[] {
   return Array.isArray(progress) ? progress.map((x) => SubTaskResult.fromJson(x)) : [];
 }
 
+function _union(a: readonly string[], b: readonly string[]): string[] {
+  return [...a, ...b.filter((u) => !a.includes(u))];
+}
+
+/**
+ * A submission's answer over the saved one of its sub-task: the member's
+ * answer in the submission stands, and no address of either is lost (photos
+ * and files of both, a single address of the submission or else the saved).
+ */
+function _overSaved(saved: SubTaskResult | undefined, given: SubTaskResult): SubTaskResult {
+  if (!saved) return given;
+  return new SubTaskResult({
+    ...given,
+    type: given.type || saved.type,
+    photoUrls: _union(saved.photoUrls, given.photoUrls),
+    fileUrls: _union(saved.fileUrls, given.fileUrls),
+    signatureImageUrl: given.signatureImageUrl ?? saved.signatureImageUrl,
+    audioUrl: given.audioUrl ?? saved.audioUrl,
+    comparisonBeforeUrl: given.comparisonBeforeUrl ?? saved.comparisonBeforeUrl,
+    comparisonAfterUrl: given.comparisonAfterUrl ?? saved.comparisonAfterUrl,
+  });
+}
+
+/**
+ * The member's saved progress with a submission's answers merged in by
+ * sub-task order. Photos of the submission that no answer holds go to the
+ * task's first photo sub-task, so that none of them is lost; the names of any
+ * that have no place come back in `homeless`.
+ */
+function _progressWith(detail: Json, sub: SubmitFulfillmentOp): { results: SubTaskResult[]; homeless: string[] } {
+  const results = _savedProgress(detail);
+  for (const given of sub.results) {
+    const i = results.findIndex((r) => r.subTaskOrderId === given.subTaskOrderId);
+    if (i >= 0) results[i] = _overSaved(results[i], given);
+    else results.push(given);
+  }
+  const held = new Set(results.flatMap((r) => [...r.photoUrls, r.signatureImageUrl, r.comparisonBeforeUrl, r.comparisonAfterUrl]));
+  const loose = (sub.photoUrls ?? []).filter((u) => !held.has(u));
+  if (loose.length === 0) return { results, homeless: [] };
+  const subs = Array.isArray(detail['subTasks']) ? detail['subTasks'] : [];
+  const photoSub = subs.find((x) => _isObject(x) && x['type'] === 'photo' && typeof x['orderId'] === 'number');
+  if (!_isObject(photoSub)) return { results, homeless: loose };
+  const order = photoSub['orderId'] as number;
+  const i = results.findIndex((r) => r.subTaskOrderId === order);
+  const merged = withAddresses(i >= 0 ? results[i] : undefined, order, 'photo', loose);
+  if (i >= 0) results[i] = merged;
+  else results.push(merged);
+  return { results, homeless: [] };
+}
+
 function _sameAnswer(a: SubTaskResult, b: SubTaskResult): boolean {
   return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
 }
@@ -91,17 +141,18 @@ function _sameAnswer(a: SubTaskResult, b: SubTaskResult): boolean {
  * The routine start-up hands to the sync engine: it uploads every file a row
  * lists, then submits a queued submission, or hands uploaded photos and
  * signatures to the task (into the submission queued after them, or into the
- * member's saved progress) before the row may count as done.
+ * member's saved progress) before the row may count as done. A submission the
+ * task refuses with 409 goes into the saved progress, with every address
+ * merged into it, before its row turns 'conflict'.
  *
  * Duplicates at the worst crash points: an upload that reached the store but
  * whose address was not yet noted in the row is uploaded once more (one stray
  * object in the bucket, never a second address in the task: addresses are
  * noted in the row after each file, and handed on together with the row's
  * "done" in one transaction or merged by address). A submission the backend
- * accepted just before the process died is sent once more on the next run; it
- * carries the task version the member saw, so the backend refuses it with 409
- * and the replay recognises its own submission in the task detail; only a
- * submission queued without a version could reach the backend twice.
+ * accepted just before the process died is sent once more on the next run;
+ * the backend refuses a second submission of the same assignment with 409 and
+ * the replay recognises its own submission in the task detail.
  */
 /** The backend calls of one row, each made only while the row's own account is signed in. */
 interface _RowCalls {
@@ -248,6 +299,24 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
     });
   };
 
+  /**
+   * Puts what a submission holds (its answers with every address merged into
+   * it) into the member's saved progress of the task, where the task page
+   * finds it to submit again. A save that fails leaves the row waiting for
+   * the next sync, so nothing is marked before it is kept.
+   */
+  const keepInProgress = async (op: SyncOperation, sub: SubmitFulfillmentOp, calls: _RowCalls): Promise<void> => {
+    try {
+      const { results, homeless } = _progressWith(await calls.detail(), sub);
+      await calls.saveProgress(results);
+      if (homeless.length > 0) _log(`submit_fulfillment #${op.id} 的照片无处保存: ${homeless.join(', ')}`);
+      _log(`submit_fulfillment 已保存到任务进度: taskId=${op.taskId}, 答案 ${results.length} 个`);
+    } catch (e) {
+      if (e instanceof SyncDeferred || (e instanceof ApiException && e.statusCode === 401)) throw e;
+      throw new SyncDeferred(`未能保存到任务进度，下次同步重试: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
+
   return async (loaded: SyncOperation): Promise<void> => {
     // Uploads noted by an earlier attempt and addresses merged in by an
     // earlier row of this sync are in the row, not in the list the sync loaded.
@@ -268,7 +337,12 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
     try {
       await calls.submit(it);
     } catch (e) {
-      if (!(e instanceof ApiException && e.statusCode === 409 && (await alreadySubmitted(op, it, calls)))) throw e;
+      if (!(e instanceof ApiException && e.statusCode === 409)) throw e;
+      if (!(await alreadySubmitted(op, it, calls))) {
+        // Refused: before the row turns 'conflict', what it holds goes where the member will look.
+        await keepInProgress(op, it, calls);
+        throw e;
+      }
       _log(`submit_fulfillment 已在服务器生效: taskId=${op.taskId}`);
     }
     await pending().cleanupPending(op.taskId);

@@ -525,6 +525,34 @@ describe('offline replay against the devserver', () => {
     expect((await submissions()).map((s) => s.taskId)).toEqual([taskId]);
   });
 
+  it('keeps the photos, the signature and the answers of a submission refused with 409 in the saved progress', async () => {
+    const { taskId, version } = await acceptedTask();
+    const member = await dev.token(MEMBER, 1);
+    await call('PUT', `/api/tasks/${taskId}/progress`, member, {
+      subTaskResults: [{ subTaskOrderId: 1, type: 'photo', photoUrls: ['https://earlier.example/a.jpg'] }],
+    });
+    await queueOfflineWork(taskId, version);
+    // Meanwhile the leader changes the task.
+    await call('PUT', `/api/tasks/${taskId}`, await dev.token(LEADER), { dueTime: Date.now() + 86_400_000, version });
+    // The first save of the progress fails: the row waits for the next sync instead of turning 'conflict'.
+    dev.fault({ method: 'PUT', path: `/api/tasks/${taskId}/progress`, status: 503 });
+
+    expect(await device.reconnect()).toMatchObject({ succeeded: 2, conflicts: 0 });
+    expect(await device.statuses()).toEqual(['done', 'done', 'pending']);
+    expect(await device.reconnect()).toMatchObject({ conflicts: 1 });
+
+    const [, , row] = await device.db.db.query('SELECT status, error_message FROM sync_operations ORDER BY id');
+    expect(row).toEqual({ status: 'conflict', error_message: '任务已被他人修改，请刷新后重试' });
+    expect(await submissions()).toHaveLength(0);
+    const saved = ((await call('GET', `/api/tasks/${taskId}`, member)).myProgress as { subTaskResults: Json[] }).subTaskResults;
+    const [p1, p2, signature] = await uploadedUrls();
+    expect(saved).toEqual([
+      expect.objectContaining({ subTaskOrderId: 1, type: 'photo', photoUrls: ['https://earlier.example/a.jpg', p1, p2] }),
+      expect.objectContaining({ subTaskOrderId: 2, type: 'signature', signatureImageUrl: signature }),
+      expect.objectContaining({ subTaskOrderId: 3, type: 'text', textValue: '配电箱正常' }),
+    ]);
+  });
+
   it.each([
     ['a payload that is not JSON', 'submit_fulfillment', '{not json', '离线数据已损坏，未提交: payload 不是合法的 JSON', false],
     ['a submission without its answers', 'submit_fulfillment', '{"photo_urls":[],"team_id":1}', '离线提交缺少填写结果，未提交', false],
