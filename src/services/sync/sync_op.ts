@@ -41,6 +41,12 @@ export interface SubmitFulfillmentOp {
   readonly geoText?: string;
   /** Above 0 when known; the backend refuses the submission with 409 once the task has changed. */
   readonly version?: number;
+  /**
+   * Single-value slots ("2:signature", "5:before", "5:after") that a hand-over
+   * of an upload row filled: a later one may replace them. A filled slot not
+   * named here is the member's own answer, which no hand-over replaces.
+   */
+  readonly handedOverSlots?: readonly string[];
 }
 
 export type UploadOp = UploadPhotoOp | UploadSignatureOp;
@@ -99,6 +105,7 @@ export function encodeSyncOp(op: SyncOp): SyncPayload {
       out['subtask_results'] = op.results.map(storedResultJson);
       _put(out, 'geo_text', op.geoText);
       _put(out, 'version', op.version);
+      if (op.handedOverSlots && op.handedOverSlots.length > 0) out['handed_over_slots'] = [...op.handedOverSlots];
       return out;
   }
 }
@@ -139,6 +146,7 @@ function _decodeSubmission(p: SyncPayload): SubmitFulfillmentOp {
     results,
     geoText: typeof geo === 'string' && geo !== '' ? geo : undefined,
     version: typeof version === 'number' && Number.isInteger(version) && version > 0 ? version : undefined,
+    handedOverSlots: _noted(p['handed_over_slots']),
   };
 }
 

@@ -48,22 +48,48 @@ function _isObject(v: unknown): v is Json {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** A single-value slot of an answer, as `SubmitFulfillmentOp.handedOverSlots` names it. */
+export function slotName(order: number, slot: 'signature' | 'before' | 'after'): string {
+  return `${order}:${slot}`;
+}
+
 /**
- * An answer with uploaded addresses added: photos are appended (each once),
- * a signature or a before-and-after slot is filled only where it is empty, so
- * an answer the member gave later is never overwritten.
+ * An answer with one upload row's addresses added. Rows are handed over in
+ * queue order, so the later one wins a single-value slot: a signature, or a
+ * before or after photo of a comparison (two addresses fill both, one fills
+ * the first free slot, else the after photo). `mayReplace` tells which filled
+ * slots a hand-over may take (in a submission, only those an earlier
+ * hand-over filled). Photos are appended, each once. `filled` gets the
+ * single-value slots the addresses went into.
  */
-export function withAddresses(existing: SubTaskResult | undefined, order: number, type: string, urls: readonly string[]): SubTaskResult {
+export function withAddresses(
+  existing: SubTaskResult | undefined,
+  order: number,
+  type: string,
+  urls: readonly string[],
+  mayReplace: (slot: string) => boolean = () => true,
+  filled: string[] = [],
+): SubTaskResult {
   const base = existing ?? new SubTaskResult({ subTaskOrderId: order, type });
   const kind = existing?.type || type;
+  const free = (value: string | undefined, slot: string) => !value || mayReplace(slot);
   if (kind === 'signature') {
-    return new SubTaskResult({ ...base, type: kind, signatureImageUrl: base.signatureImageUrl ? base.signatureImageUrl : urls[0] });
+    const slot = slotName(order, 'signature');
+    if (urls.length === 0 || !free(base.signatureImageUrl, slot)) return new SubTaskResult({ ...base, type: kind });
+    filled.push(slot);
+    return new SubTaskResult({ ...base, type: kind, signatureImageUrl: urls[urls.length - 1] });
   }
   if (kind === 'comparison') {
-    const slots = [...urls];
-    const before = base.comparisonBeforeUrl ? base.comparisonBeforeUrl : slots.shift();
-    const after = base.comparisonAfterUrl ? base.comparisonAfterUrl : slots.shift();
-    return new SubTaskResult({ ...base, type: kind, comparisonBeforeUrl: before, comparisonAfterUrl: after });
+    const slots = { before: base.comparisonBeforeUrl, after: base.comparisonAfterUrl };
+    const open = (['before', 'after'] as const).filter((k) => free(slots[k], slotName(order, k)));
+    const into: Array<['before' | 'after', string]> = [];
+    if (urls.length >= 2) for (const k of open) into.push([k, urls[k === 'before' ? 0 : 1]]);
+    else if (urls.length === 1 && open.length > 0) into.push([open.find((k) => !slots[k]) ?? open[open.length - 1], urls[0]]);
+    for (const [k, u] of into) {
+      slots[k] = u;
+      filled.push(slotName(order, k));
+    }
+    return new SubTaskResult({ ...base, type: kind, comparisonBeforeUrl: slots.before, comparisonAfterUrl: slots.after });
   }
   const photos = [...base.photoUrls];
   for (const u of urls) if (!photos.includes(u)) photos.push(u);
@@ -254,10 +280,12 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
       const sub = later.submission;
       const results = [...sub.results];
       let photoUrls = [...(sub.photoUrls ?? [])];
+      const handedOver = [...(sub.handedOverSlots ?? [])];
       if (order !== undefined) {
         const i = results.findIndex((r) => r.subTaskOrderId === order);
         const type = i >= 0 ? results[i].type : (_subTaskType(await calls.detail(), order) ?? defaultType);
-        const merged = withAddresses(i >= 0 ? results[i] : undefined, order, type, urls);
+        // Only an answer the member gave in the submission itself is kept from the hand-over.
+        const merged = withAddresses(i >= 0 ? results[i] : undefined, order, type, urls, (slot) => handedOver.includes(slot), handedOver);
         if (i >= 0) results[i] = merged;
         else results.push(merged);
         if (merged.type !== 'signature' && merged.type !== 'comparison') {
@@ -267,7 +295,7 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
         // Photos of no particular sub-task go with the submission's own photos.
         photoUrls = [...photoUrls, ...urls.filter((u) => !photoUrls.includes(u))];
       }
-      const next: SubmitFulfillmentOp = { ...sub, photoUrls, subtaskCount: results.length, results };
+      const next: SubmitFulfillmentOp = { ...sub, photoUrls, subtaskCount: results.length, results, handedOverSlots: [...new Set(handedOver)] };
       await deps.queue.mergeIntoSubmission(op.id, later.row.id, next);
       _log(`${op.opType} 已并入待提交的任务 #${later.row.id}: taskId=${op.taskId}, 地址 ${urls.length} 个`);
       return;

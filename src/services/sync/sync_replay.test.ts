@@ -463,6 +463,33 @@ describe('offline replay against the devserver', () => {
     expect((await submissions())[0].body.photoUrls).toContain(first);
   });
 
+  it.each([
+    ['into the submission queued after them', 'submission', false],
+    ['into the saved progress', 'progress', false],
+    ["not over the member's own signature in the submission", 'submission', true],
+  ])('hands two signatures of one sub-task over in queue order, the later one winning, %s', async (_label, into, ownSignature) => {
+    const { taskId, version } = await acceptedTask();
+    const member = await dev.token(MEMBER, 1);
+    for (const name of ['first_signature.png', 'second_signature.png']) {
+      await device.actions.queueSignature(taskId, { file: await device.photo(name), subtaskOrderId: 2 });
+    }
+    const own = 'https://cos.example.invalid/signed-on-the-page.png';
+    if (into === 'submission') {
+      const answers = [new SubTaskResult({ subTaskOrderId: 3, type: 'text', textValue: '说明' })];
+      if (ownSignature) answers.push(new SubTaskResult({ subTaskOrderId: 2, type: 'signature', signatureImageUrl: own }));
+      await device.actions.queueSubmission(taskId, { teamId: 1, results: answers, version });
+    }
+
+    await device.reconnect();
+
+    const [, second] = await uploadedUrls();
+    const signed =
+      into === 'submission'
+        ? ((await submissions())[0].body.subTaskResults as Json[]).find((r) => r.subTaskOrderId === 2)
+        : ((await call('GET', `/api/tasks/${taskId}`, member)).myProgress as { subTaskResults: Json[] }).subTaskResults.find((r) => r.subTaskOrderId === 2);
+    expect(signed?.signatureImageUrl).toBe(ownSignature ? own : second);
+  });
+
   it('saves uploaded photos into the saved progress when no submission follows them', async () => {
     const { taskId } = await acceptedTask();
     const member = await dev.token(MEMBER, 1);
