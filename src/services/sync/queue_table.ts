@@ -18,7 +18,16 @@ export interface QueueDatabase {
 }
 
 const CONFLICT_TEXT = '任务已被他人修改，请刷新后重试';
-const WAITING = "status IN ('pending', 'failed')";
+/**
+ * Rows a sync replays and the offline bar counts. A failed row whose content
+ * was handed over (into a submission, or into the member's saved progress of
+ * the task) waits no more: the task page has it.
+ */
+const WAITING = "status IN ('pending', 'failed') AND IFNULL(handed_over, 0) = 0";
+const UPLOAD_KINDS = "op_type IN ('upload_photo', 'upload_signature')";
+/** The columns of a row as the queue reads it (the hand-over mark is the queue's own business). */
+const ROW_COLUMNS =
+  'id, task_id, subtask_id, op_type, payload, local_files, status, retry_count, max_retries, created_at, last_retry_at, error_message, team_id, user_id';
 
 /** The queue table and its indexes, created with the rest of a new database. */
 export const QUEUE_CREATE_STATEMENTS: readonly string[] = [
@@ -49,6 +58,7 @@ export async function queueUpgradeStatements(driver: SqliteDriver): Promise<SqlS
   const columns = await driver.query('PRAGMA table_info(sync_operations)');
   if (!columns.some((c) => c['name'] === 'user_id')) out.push(stmt('ALTER TABLE sync_operations ADD COLUMN user_id INTEGER'));
   out.push(stmt('CREATE INDEX IF NOT EXISTS idx_sync_ops_user_status ON sync_operations(user_id, status)'));
+  if (!columns.some((c) => c['name'] === 'handed_over')) out.push(stmt('ALTER TABLE sync_operations ADD COLUMN handed_over INTEGER NOT NULL DEFAULT 0'));
   return out;
 }
 
@@ -91,9 +101,9 @@ export class QueueTable {
     return r.lastInsertId;
   }
 
-  /** Rows of every account in 'pending' or 'failed', in the order they were queued. */
+  /** Waiting rows of every account, in the order they were queued, with the columns a row is read by. */
   async getPendingOps(): Promise<SqlRow[]> {
-    return (await this._driver()).query(`SELECT * FROM sync_operations WHERE ${WAITING} ORDER BY id ASC`);
+    return (await this._driver()).query(`SELECT ${ROW_COLUMNS} FROM sync_operations WHERE ${WAITING} ORDER BY id ASC`);
   }
 
   /**
@@ -149,6 +159,13 @@ export class QueueTable {
     return this.updateOpStatus(id, 'failed', message);
   }
 
+  /** Fails a row whose content was handed over: it is not replayed again. */
+  async markHandedOver(id: number, message: string): Promise<void> {
+    await (await this._driver()).transaction([
+      stmt("UPDATE sync_operations SET status = 'failed', handed_over = 1, error_message = ?, last_retry_at = ? WHERE id = ?", message, this._db.nowText(), id),
+    ]);
+  }
+
   /** Notes why a row waits, leaving its status as it is. */
   async noteWaiting(id: number, message: string): Promise<void> {
     await (await this._driver()).transaction([
@@ -175,13 +192,31 @@ export class QueueTable {
   }
 
   /**
-   * A waiting submission's new payload and the upload row's 'done', in one
-   * transaction: a crash leaves either both or neither.
+   * A waiting submission's new payload and the upload row's end, in one
+   * transaction: a crash leaves either both or neither. The upload row is
+   * 'done', or, given a text, failed as handed over.
    */
-  async mergeIntoSubmission(uploadOpId: number, submissionId: number, submissionPayload: Record<string, unknown>): Promise<void> {
+  async mergeIntoSubmission(uploadOpId: number, submissionId: number, submissionPayload: Record<string, unknown>, failedText?: string): Promise<void> {
     await (await this._driver()).transaction([
       stmt('UPDATE sync_operations SET payload = ? WHERE id = ?', JSON.stringify(submissionPayload), submissionId),
-      stmt("UPDATE sync_operations SET status = 'done' WHERE id = ?", uploadOpId),
+      failedText === undefined
+        ? stmt("UPDATE sync_operations SET status = 'done' WHERE id = ?", uploadOpId)
+        : stmt("UPDATE sync_operations SET status = 'failed', handed_over = 1, error_message = ?, last_retry_at = ? WHERE id = ?", failedText, this._db.nowText(), uploadOpId),
     ]);
+  }
+
+  /**
+   * The upload rows of one task and account queued before a submission and
+   * after the submission queued before it (whose work they were), oldest
+   * first, whatever their status.
+   */
+  async uploadsQueuedFor(taskId: number, userId: number | undefined, submissionId: number): Promise<SqlRow[]> {
+    const owner = 'task_id = ? AND user_id IS ?';
+    return (await this._driver()).query(
+      `SELECT * FROM sync_operations WHERE ${owner} AND ${UPLOAD_KINDS} AND id < ?
+         AND id > IFNULL((SELECT MAX(id) FROM sync_operations WHERE ${owner} AND op_type = 'submit_fulfillment' AND id < ?), 0)
+       ORDER BY id ASC`,
+      [taskId, userId ?? null, submissionId, taskId, userId ?? null, submissionId],
+    );
   }
 }

@@ -4,6 +4,7 @@ import { StreamController, type Stream } from '#/utils/stream_controller';
 import { ApiException } from '#/services/api/api_exception';
 import { OpSyncResult } from './op_sync_result';
 import { SyncDeferred } from './sync_deferred';
+import { SyncHandedOver } from './sync_handed_over';
 import { SyncException } from './sync_exception';
 import { filesStillToUpload, type SyncOperation } from './sync_operation';
 import { SyncQueue, type SyncAccount, type SyncAccountSource } from './sync_queue';
@@ -265,12 +266,24 @@ export class SyncEngine {
       const last = attempt === op.maxRetries - 1;
       try {
         // Only files still to be uploaded must exist: an address already
-        // noted in the row stands whatever became of its copy.
-        for (const path of filesStillToUpload(op)) {
-          if (!(await this._exists(path))) throw new SyncException(`本地文件不存在: ${path}`);
+        // noted in the row stands whatever became of its copy. A row with
+        // nothing noted and none of its files left has nothing to replay; one
+        // with some of them left uploads those and hands them over.
+        const toUpload = filesStillToUpload(op);
+        const nothingNoted = toUpload.length === (op.localFiles ?? []).length;
+        const missing: string[] = [];
+        for (const path of toUpload) if (!(await this._exists(path))) missing.push(path);
+        if (nothingNoted && missing.length > 0 && missing.length === toUpload.length) {
+          throw new SyncException(`本地文件不存在: ${missing.join(', ')}`);
         }
         await this.processor(op);
       } catch (e) {
+        if (e instanceof SyncHandedOver) {
+          await this.queue.markHandedOver(id, e.message);
+          await this._cleanupLocalFiles(op);
+          _log(`操作 #${id} 未提交，内容已转交: ${e.message}`);
+          return OpSyncResult.failed;
+        }
         if (e instanceof SyncDeferred) {
           await this.queue.noteWaiting(id, e.message);
           _log(`操作 #${id} 暂缓: ${e.message}`);

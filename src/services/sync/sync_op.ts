@@ -18,8 +18,11 @@ export interface UploadPhotoOp {
   readonly source?: string;
   readonly photoCount?: number;
   readonly subtaskOrderId?: number;
-  /** Addresses of the row's files uploaded so far, in the order of its files. */
-  readonly uploadedUrls: readonly string[];
+  /**
+   * Addresses of the row's files uploaded so far, by the position of the file;
+   * null for a file that was not there to upload.
+   */
+  readonly uploadedUrls: readonly (string | null)[];
 }
 
 /** A signature of one sub-task, uploaded before it is handed to the task. */
@@ -27,7 +30,7 @@ export interface UploadSignatureOp {
   readonly kind: typeof SyncOpType.uploadSignature;
   readonly source?: string;
   readonly subtaskOrderId?: number;
-  readonly uploadedUrls: readonly string[];
+  readonly uploadedUrls: readonly (string | null)[];
 }
 
 /** The member's submission of a task: their answers, photos, place and the task version they saw. */
@@ -118,8 +121,12 @@ function _text(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-function _noted(v: unknown): string[] {
+function _texts(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((u): u is string => typeof u === 'string') : [];
+}
+
+function _noted(v: unknown): Array<string | null> {
+  return Array.isArray(v) ? v.map((u) => (typeof u === 'string' ? u : null)) : [];
 }
 
 function _decodeSubmission(p: SyncPayload): SubmitFulfillmentOp {
@@ -146,7 +153,7 @@ function _decodeSubmission(p: SyncPayload): SubmitFulfillmentOp {
     results,
     geoText: typeof geo === 'string' && geo !== '' ? geo : undefined,
     version: typeof version === 'number' && Number.isInteger(version) && version > 0 ? version : undefined,
-    handedOverSlots: _noted(p['handed_over_slots']),
+    handedOverSlots: _texts(p['handed_over_slots']),
   };
 }
 
@@ -177,4 +184,9 @@ export function decodeSyncOp(opType: string, p: SyncPayload): SyncOp {
       // Kept as failed with its files: a later version of the app may know it.
       throw new SyncException(`未知操作类型: ${opType}`);
   }
+}
+
+/** The addresses an upload row has noted, in the order of its files. */
+export function notedUrls(op: UploadOp): string[] {
+  return op.uploadedUrls.filter((u): u is string => typeof u === 'string');
 }

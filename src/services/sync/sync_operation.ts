@@ -149,6 +149,7 @@ export class SyncOperation {
 /** The files of a row whose addresses are not noted in it yet, in order. */
 export function filesStillToUpload(row: SyncOperation): string[] {
   const files = row.localFiles ?? [];
-  if (!row.op || !isUploadOp(row.op)) return [...files];
-  return files.slice(row.op.uploadedUrls.length);
+  const op = row.op;
+  if (!op || !isUploadOp(op)) return [...files];
+  return files.filter((_, i) => typeof op.uploadedUrls[i] !== 'string');
 }

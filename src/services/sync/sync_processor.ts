@@ -4,10 +4,12 @@ import { ApiException } from '#/services/api/api_exception';
 import type { ApiClient } from '#/services/api/api_client';
 import { PendingPhotoStore } from '#/services/storage/pending_photo_store';
 import type { SyncProcessor } from './sync_engine';
+import { getFileAccess } from '#/platform/files';
 import { SyncDeferred } from './sync_deferred';
+import { SyncHandedOver } from './sync_handed_over';
 import { SyncException } from './sync_exception';
 import type { SyncOperation } from './sync_operation';
-import { isUploadOp, SyncOpType, type SubmitFulfillmentOp, type UploadOp } from './sync_op';
+import { isUploadOp, notedUrls, SyncOpType, type SubmitFulfillmentOp, type UploadOp } from './sync_op';
 import { SyncQueue, type SyncAccountSource } from './sync_queue';
 import { TaskService } from '#/services/task/task_service';
 import type { UploadService } from '#/services/upload/upload_service';
@@ -42,6 +44,14 @@ export interface SyncProcessorDeps {
   currentAccount?: SyncAccountSource;
   /** A token of the signed-in account for another of its teams (the session's, as a team switch gets one). */
   teamToken?: (teamId: number) => Promise<string>;
+  fileExists?: (path: string) => Promise<boolean>;
+}
+
+/** The text of a submission not sent because a photo queued for it could not be uploaded. */
+const _UPLOAD_FAILED = '照片上传失败，请在任务中重新提交';
+
+function _defaultType(upload: UploadOp): string {
+  return upload.kind === SyncOpType.uploadSignature ? 'signature' : 'photo';
 }
 
 function _isObject(v: unknown): v is Json {
@@ -190,6 +200,7 @@ interface _RowCalls {
 
 export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
   const tasks = deps.tasks ?? taskServiceApi(new TaskService(deps.client));
+  const fileExists = deps.fileExists ?? (async (path: string) => (await getFileAccess()).exists(path));
   const pending = () => deps.pendingPhotos ?? PendingPhotoStore.instance;
   const account = deps.currentAccount ?? (() => SyncQueue.currentAccount());
 
@@ -259,44 +270,61 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
     };
   };
 
-  const uploadAll = async (op: SyncOperation, upload: UploadOp, calls: _RowCalls): Promise<string[]> => {
+  /**
+   * Uploads each file whose address the row has not noted yet; a file that is
+   * not there is passed over (its place noted as empty) and named in
+   * `missing`, so the others still reach the task.
+   */
+  const uploadAll = async (op: SyncOperation, upload: UploadOp, calls: _RowCalls): Promise<{ urls: string[]; missing: string[] }> => {
     const files = op.localFiles ?? [];
-    const urls = upload.uploadedUrls.slice(0, files.length);
-    for (let i = urls.length; i < files.length; i++) {
-      urls.push(await calls.upload(files[i]));
+    const noted = files.map((_, i) => upload.uploadedUrls[i] ?? null);
+    const missing: string[] = [];
+    for (let i = 0; i < files.length; i++) {
+      if (typeof noted[i] === 'string') continue;
+      if (!(await fileExists(files[i]))) {
+        missing.push(files[i]);
+        continue;
+      }
+      noted[i] = await calls.upload(files[i]);
       // Noted at once, so a retry or a restart does not upload this file again.
-      await deps.queue.updateOp(op.id, { ...upload, uploadedUrls: [...urls] });
+      await deps.queue.updateOp(op.id, { ...upload, uploadedUrls: [...noted] });
     }
-    return urls;
+    return { urls: noted.filter((u): u is string => typeof u === 'string'), missing };
   };
 
-  const deliver = async (op: SyncOperation, upload: UploadOp, urls: string[], calls: _RowCalls): Promise<void> => {
+  /** A submission with an upload row's addresses merged in. */
+  const mergedInto = async (sub: SubmitFulfillmentOp, upload: UploadOp, order: number | undefined, urls: readonly string[], calls: _RowCalls): Promise<SubmitFulfillmentOp> => {
+    const results = [...sub.results];
+    let photoUrls = [...(sub.photoUrls ?? [])];
+    const handedOver = [...(sub.handedOverSlots ?? [])];
+    if (order !== undefined) {
+      const i = results.findIndex((r) => r.subTaskOrderId === order);
+      const type = i >= 0 ? results[i].type : (_subTaskType(await calls.detail(), order) ?? _defaultType(upload));
+      // Only an answer the member gave in the submission itself is kept from the hand-over.
+      const merged = withAddresses(i >= 0 ? results[i] : undefined, order, type, urls, (slot) => handedOver.includes(slot), handedOver);
+      if (i >= 0) results[i] = merged;
+      else results.push(merged);
+      if (merged.type !== 'signature' && merged.type !== 'comparison') photoUrls = _union(photoUrls, urls);
+    } else {
+      // Photos of no particular sub-task go with the submission's own photos.
+      photoUrls = _union(photoUrls, urls);
+    }
+    return { ...sub, photoUrls, subtaskCount: results.length, results, handedOverSlots: [...new Set(handedOver)] };
+  };
+
+  /**
+   * Hands an upload row's addresses to the task: into the submission queued
+   * after it, or else into the member's saved progress. `failedText` (files
+   * that were missing) ends the row as failed and handed over instead of done.
+   */
+  const deliver = async (op: SyncOperation, upload: UploadOp, urls: string[], calls: _RowCalls, failedText?: string): Promise<void> => {
     if (urls.length === 0) return;
     const order = op.subtaskId ?? upload.subtaskOrderId;
-    const defaultType = upload.kind === SyncOpType.uploadSignature ? 'signature' : 'photo';
 
     const later = await deps.queue.laterSubmission(op);
     if (later) {
-      const sub = later.submission;
-      const results = [...sub.results];
-      let photoUrls = [...(sub.photoUrls ?? [])];
-      const handedOver = [...(sub.handedOverSlots ?? [])];
-      if (order !== undefined) {
-        const i = results.findIndex((r) => r.subTaskOrderId === order);
-        const type = i >= 0 ? results[i].type : (_subTaskType(await calls.detail(), order) ?? defaultType);
-        // Only an answer the member gave in the submission itself is kept from the hand-over.
-        const merged = withAddresses(i >= 0 ? results[i] : undefined, order, type, urls, (slot) => handedOver.includes(slot), handedOver);
-        if (i >= 0) results[i] = merged;
-        else results.push(merged);
-        if (merged.type !== 'signature' && merged.type !== 'comparison') {
-          photoUrls = [...photoUrls, ...urls.filter((u) => !photoUrls.includes(u))];
-        }
-      } else {
-        // Photos of no particular sub-task go with the submission's own photos.
-        photoUrls = [...photoUrls, ...urls.filter((u) => !photoUrls.includes(u))];
-      }
-      const next: SubmitFulfillmentOp = { ...sub, photoUrls, subtaskCount: results.length, results, handedOverSlots: [...new Set(handedOver)] };
-      await deps.queue.mergeIntoSubmission(op.id, later.row.id, next);
+      const next = await mergedInto(later.submission, upload, order, urls, calls);
+      await deps.queue.mergeIntoSubmission(op.id, later.row.id, next, failedText);
       _log(`${op.opType} 已并入待提交的任务 #${later.row.id}: taskId=${op.taskId}, 地址 ${urls.length} 个`);
       return;
     }
@@ -305,12 +333,35 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
     const detail = await calls.detail();
     const saved = _savedProgress(detail);
     const i = saved.findIndex((r) => r.subTaskOrderId === order);
-    const type = i >= 0 ? saved[i].type : (_subTaskType(detail, order) ?? defaultType);
+    const type = i >= 0 ? saved[i].type : (_subTaskType(detail, order) ?? _defaultType(upload));
     const merged = withAddresses(i >= 0 ? saved[i] : undefined, order, type, urls);
     if (i >= 0) saved[i] = merged;
     else saved.push(merged);
     await calls.saveProgress(saved);
     _log(`${op.opType} 已保存到任务进度: taskId=${op.taskId}, 子任务 ${order}`);
+  };
+
+  /**
+   * A submission goes out only with the work queued for it: while an upload
+   * row queued before it (for its task, after the submission before it) still
+   * waits, it waits too; once one has failed, it is not sent at all, and what
+   * it holds, with the addresses that row did upload, goes into the saved
+   * progress for the task page to submit again.
+   */
+  const checkUploadsQueuedFor = async (op: SyncOperation, sub: SubmitFulfillmentOp, calls: _RowCalls): Promise<void> => {
+    const uploads = await deps.queue.uploadsQueuedFor(op);
+    if (uploads.some((u) => u.status === 'pending')) throw new SyncDeferred('等待此前排队的照片上传完成');
+    const failed = uploads.filter((u) => u.status === 'failed');
+    if (failed.length === 0) return;
+    let kept = sub;
+    for (const f of failed) {
+      const upload = f.row?.op;
+      if (!f.row || !upload || !isUploadOp(upload) || notedUrls(upload).length === 0) continue;
+      // A row that handed its addresses over has them in this submission already.
+      kept = await mergedInto(kept, upload, f.row.subtaskId ?? upload.subtaskOrderId, notedUrls(upload), calls);
+    }
+    await keepInProgress(op, kept, calls);
+    throw new SyncHandedOver(_UPLOAD_FAILED);
   };
 
   /** Whether the member's submission with these answers already stands (an earlier attempt that got no answer). */
@@ -358,10 +409,16 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
     const calls = callsOf(op);
 
     if (isUploadOp(it)) {
-      const urls = await uploadAll(op, it, calls);
-      await deliver(op, it, urls, calls);
-      return;
+      const { urls, missing } = await uploadAll(op, it, calls);
+      if (missing.length === 0) {
+        await deliver(op, it, urls, calls);
+        return;
+      }
+      const text = `本地文件不存在: ${missing.join(', ')}`;
+      await deliver(op, it, urls, calls, text);
+      throw new SyncHandedOver(text);
     }
+    await checkUploadsQueuedFor(op, it, calls);
     try {
       await calls.submit(it);
     } catch (e) {

@@ -138,6 +138,12 @@ export class SyncQueue {
     SyncQueue.notifyChange('updated');
   }
 
+  /** Fails a row whose content was handed over into a submission or the saved progress; it waits no more. */
+  async markHandedOver(id: number, message: string): Promise<void> {
+    await this.table.markHandedOver(id, message);
+    SyncQueue.notifyChange('updated');
+  }
+
   async noteWaiting(id: number, message: string): Promise<void> {
     await this.table.noteWaiting(id, message);
     SyncQueue.notifyChange('updated');
@@ -179,8 +185,26 @@ export class SyncQueue {
    * upload row's 'done' are written in one transaction, so a crash leaves
    * either both or neither and the addresses are never merged twice.
    */
-  async mergeIntoSubmission(uploadOpId: number, submissionId: number, submission: SubmitFulfillmentOp): Promise<void> {
-    await this.table.mergeIntoSubmission(uploadOpId, submissionId, encodeSyncOp(submission));
+  async mergeIntoSubmission(uploadOpId: number, submissionId: number, submission: SubmitFulfillmentOp, failedText?: string): Promise<void> {
+    await this.table.mergeIntoSubmission(uploadOpId, submissionId, encodeSyncOp(submission), failedText);
     SyncQueue.notifyChange('updated');
+  }
+
+  /**
+   * The upload rows queued for a submission (of its task and account, after
+   * the submission before it), oldest first, with their status; `row` is
+   * missing for a row that cannot be read.
+   */
+  async uploadsQueuedFor(submission: SyncOperation): Promise<Array<{ id: number; status: string; row?: SyncOperation }>> {
+    const out: Array<{ id: number; status: string; row?: SyncOperation }> = [];
+    for (const r of await this.table.uploadsQueuedFor(submission.taskId, submission.userId, submission.id)) {
+      const status = typeof r['status'] === 'string' ? r['status'] : 'pending';
+      try {
+        out.push({ id: Number(r['id']), status, row: SyncOperation.fromRow(r) });
+      } catch {
+        out.push({ id: Number(r['id']), status });
+      }
+    }
+    return out;
   }
 }

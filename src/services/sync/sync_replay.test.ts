@@ -580,6 +580,68 @@ describe('offline replay against the devserver', () => {
     ]);
   });
 
+  it('holds a submission back while a photo row queued before it still waits, then sends it complete', async () => {
+    const { taskId, version } = await acceptedTask();
+    await queueOfflineWork(taskId, version);
+    // This time the photo row gets no attempt and stays pending.
+    await device.db.db.transaction([{ sql: "UPDATE sync_operations SET max_retries = 0 WHERE op_type = 'upload_photo'", params: [] }]);
+
+    await device.reconnect();
+
+    expect(await submissions()).toEqual([]);
+    expect(await device.db.db.query('SELECT status, error_message FROM sync_operations ORDER BY id')).toEqual([
+      { status: 'pending', error_message: null },
+      { status: 'done', error_message: null },
+      { status: 'pending', error_message: '等待此前排队的照片上传完成' },
+    ]);
+    await device.db.db.transaction([{ sql: 'UPDATE sync_operations SET max_retries = 5', params: [] }]);
+    await device.reconnect();
+    expect(await device.statuses()).toEqual(['done', 'done', 'done']);
+    expectOneCompleteSubmission(await submissions(), taskId, await uploadedUrls(), version);
+  });
+
+  it.each([
+    ['its upload refused with 403', 'refused'],
+    ['one of its kept copies gone', 'missing'],
+  ])('sends no submission after a photo row that failed, %s, and keeps what it holds in the saved progress', async (_label, how) => {
+    const { taskId, version } = await acceptedTask();
+    const { kept } = await queueOfflineWork(taskId, version);
+    if (how === 'refused') {
+      dev.fault({ method: 'POST', path: '/api/files/sts-credential', status: 403 });
+      dev.fault({ method: 'POST', path: '/api/files/upload', status: 403 });
+    } else {
+      await rm(kept[1]);
+    }
+
+    await device.reconnect();
+
+    expect(await submissions()).toEqual([]);
+    const rows = await device.db.db.query('SELECT status, error_message FROM sync_operations ORDER BY id');
+    expect(rows[0]).toEqual({ status: 'failed', error_message: how === 'refused' ? '暂无权限进行此操作' : `本地文件不存在: ${kept[1]}` });
+    expect(rows[2]).toEqual({ status: 'failed', error_message: '照片上传失败，请在任务中重新提交' });
+    const member = await dev.token(MEMBER, 1);
+    const saved = ((await call('GET', `/api/tasks/${taskId}`, member)).myProgress as { subTaskResults: Json[] }).subTaskResults;
+    const urls = await uploadedUrls();
+    const photos = how === 'refused' ? [] : [urls[0]];
+    expect(saved).toEqual([
+      ...(photos.length > 0 ? [expect.objectContaining({ subTaskOrderId: 1, type: 'photo', photoUrls: photos })] : []),
+      expect.objectContaining({ subTaskOrderId: 2, type: 'signature', signatureImageUrl: urls.at(-1) }),
+      expect.objectContaining({ subTaskOrderId: 3, type: 'text', textValue: '配电箱正常' }),
+    ]);
+    expect(await device.queue.pendingCount()).toBe(how === 'refused' ? 1 : 0);
+    expect(existsSync(kept[0])).toBe(how === 'refused');
+
+    // The submission is settled in the saved progress: no later sync sends it after all. A photo
+    // row whose copy is gone has handed over what it could and waits no more; a refused one is
+    // retried, and its photos join the saved progress.
+    expect(await device.reconnect()).toMatchObject({ succeeded: how === 'refused' ? 1 : 0, conflicts: 0, failed: 0 });
+    expect(await submissions()).toEqual([]);
+    expect(await device.queue.pendingCount()).toBe(0);
+    const after = ((await call('GET', `/api/tasks/${taskId}`, member)).myProgress as { subTaskResults: Json[] }).subTaskResults;
+    const photoUrls = (await uploadedUrls()).filter((u) => !u.endsWith('.png'));
+    expect(after.find((r) => r.subTaskOrderId === 1)?.photoUrls).toEqual(photoUrls);
+  });
+
   it.each([
     ['a payload that is not JSON', 'submit_fulfillment', '{not json', '离线数据已损坏，未提交: payload 不是合法的 JSON', false],
     ['a submission without its answers', 'submit_fulfillment', '{"photo_urls":[],"team_id":1}', '离线提交缺少填写结果，未提交', false],
