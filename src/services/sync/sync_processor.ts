@@ -169,6 +169,44 @@ function _progressWith(detail: Json, sub: SubmitFulfillmentOp): { results: SubTa
   return { results, homeless: [] };
 }
 
+/** Every address a submission holds. */
+function _addressesOf(sub: SubmitFulfillmentOp): Set<string | undefined> {
+  return new Set([
+    ...(sub.photoUrls ?? []),
+    ...sub.results.flatMap((r) => [...r.photoUrls, ...r.fileUrls, r.signatureImageUrl, r.comparisonBeforeUrl, r.comparisonAfterUrl, r.audioUrl]),
+  ]);
+}
+
+/**
+ * A submission whose empty photo slots (photos, a signature, a before or
+ * after photo, or a sub-task it has no answer for) are filled from the saved
+ * answers; the same submission when there was nothing to fill.
+ */
+function _filledFrom(sub: SubmitFulfillmentOp, saved: readonly SubTaskResult[]): SubmitFulfillmentOp {
+  const results = [...sub.results];
+  let photoUrls = [...(sub.photoUrls ?? [])];
+  let changed = false;
+  for (const p of saved) {
+    if (p.photoUrls.length === 0 && !p.signatureImageUrl && !p.comparisonBeforeUrl && !p.comparisonAfterUrl) continue;
+    const i = results.findIndex((r) => r.subTaskOrderId === p.subTaskOrderId);
+    const r = i >= 0 ? results[i] : new SubTaskResult({ subTaskOrderId: p.subTaskOrderId, type: p.type });
+    const next = new SubTaskResult({
+      ...r,
+      type: r.type || p.type,
+      photoUrls: r.photoUrls.length > 0 ? r.photoUrls : p.photoUrls,
+      signatureImageUrl: r.signatureImageUrl || p.signatureImageUrl,
+      comparisonBeforeUrl: r.comparisonBeforeUrl || p.comparisonBeforeUrl,
+      comparisonAfterUrl: r.comparisonAfterUrl || p.comparisonAfterUrl,
+    });
+    if (i >= 0 && JSON.stringify(next.toJson()) === JSON.stringify(r.toJson())) continue;
+    changed = true;
+    if (i >= 0) results[i] = next;
+    else results.push(next);
+    if (next.type !== 'signature' && next.type !== 'comparison') photoUrls = _union(photoUrls, next.photoUrls);
+  }
+  return changed ? { ...sub, photoUrls, subtaskCount: results.length, results } : sub;
+}
+
 function _sameAnswer(a: SubTaskResult, b: SubTaskResult): boolean {
   return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
 }
@@ -342,26 +380,38 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
   };
 
   /**
-   * A submission goes out only with the work queued for it: while an upload
-   * row queued before it (for its task, after the submission before it) still
-   * waits, it waits too; once one has failed, it is not sent at all, and what
-   * it holds, with the addresses that row did upload, goes into the saved
-   * progress for the task page to submit again.
+   * The submission as it may go out, with the work queued for it: while an
+   * upload row queued before it (for its task, after the submission before
+   * it) still waits, it waits too; once one has failed, it is not sent at
+   * all, and what it holds, with the addresses that row did upload, goes into
+   * the saved progress for the task page to submit again. Photos a row handed
+   * to the saved progress instead (the submission was queued while that
+   * hand-over ran) fill the submission's empty photo slots.
    */
-  const checkUploadsQueuedFor = async (op: SyncOperation, sub: SubmitFulfillmentOp, calls: _RowCalls): Promise<void> => {
+  const readyToSend = async (op: SyncOperation, sub: SubmitFulfillmentOp, calls: _RowCalls): Promise<SubmitFulfillmentOp> => {
     const uploads = await deps.queue.uploadsQueuedFor(op);
     if (uploads.some((u) => u.status === 'pending')) throw new SyncDeferred('等待此前排队的照片上传完成');
     const failed = uploads.filter((u) => u.status === 'failed');
-    if (failed.length === 0) return;
-    let kept = sub;
-    for (const f of failed) {
-      const upload = f.row?.op;
-      if (!f.row || !upload || !isUploadOp(upload) || notedUrls(upload).length === 0) continue;
-      // A row that handed its addresses over has them in this submission already.
-      kept = await mergedInto(kept, upload, f.row.subtaskId ?? upload.subtaskOrderId, notedUrls(upload), calls);
+    if (failed.length > 0) {
+      let kept = sub;
+      for (const f of failed) {
+        const upload = f.row?.op;
+        if (!f.row || !upload || !isUploadOp(upload) || notedUrls(upload).length === 0) continue;
+        // A row that handed its addresses over has them in this submission already.
+        kept = await mergedInto(kept, upload, f.row.subtaskId ?? upload.subtaskOrderId, notedUrls(upload), calls);
+      }
+      await keepInProgress(op, kept, calls);
+      throw new SyncHandedOver(_UPLOAD_FAILED);
     }
-    await keepInProgress(op, kept, calls);
-    throw new SyncHandedOver(_UPLOAD_FAILED);
+    const held = _addressesOf(sub);
+    const missed = uploads.some((u) => u.status === 'done' && u.row?.op && isUploadOp(u.row.op) && notedUrls(u.row.op).some((x) => !held.has(x)));
+    if (!missed) return sub;
+    const filled = _filledFrom(sub, _savedProgress(await calls.detail()));
+    if (filled === sub) return sub;
+    // Kept in the row, so that a retry sends (and recognises) the same submission.
+    await deps.queue.updateOp(op.id, filled);
+    _log(`submit_fulfillment #${op.id} 已补入任务进度中的照片`);
+    return filled;
   };
 
   /** Whether the member's submission with these answers already stands (an earlier attempt that got no answer). */
@@ -418,14 +468,14 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
       await deliver(op, it, urls, calls, text);
       throw new SyncHandedOver(text);
     }
-    await checkUploadsQueuedFor(op, it, calls);
+    const sub = await readyToSend(op, it, calls);
     try {
-      await calls.submit(it);
+      await calls.submit(sub);
     } catch (e) {
       if (!(e instanceof ApiException && e.statusCode === 409)) throw e;
-      if (!(await alreadySubmitted(op, it, calls))) {
+      if (!(await alreadySubmitted(op, sub, calls))) {
         // Refused: before the row turns 'conflict', what it holds goes where the member will look.
-        await keepInProgress(op, it, calls);
+        await keepInProgress(op, sub, calls);
         throw e;
       }
       _log(`submit_fulfillment 已在服务器生效: taskId=${op.taskId}`);

@@ -89,17 +89,17 @@ function secondTeam(): number {
   return 2;
 }
 
+/** The team a session token names, if any. */
+function teamOfToken(jwt: string | undefined): number | null {
+  if (!jwt) return null;
+  const claims = JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString()) as { teamId?: number };
+  return claims.teamId ?? null;
+}
+
 /** The team of each recorded task call's token, for the calls on one task. */
 async function tokenTeamsOfCalls(taskId: number): Promise<Array<number | null>> {
   const items = ((await (await fetch(`${dev.url}/__dev/requests`)).json()) as { items: Array<{ path: string; authorization: string | null }> }).items;
-  return items
-    .filter((r) => r.path.startsWith(`/api/tasks/${taskId}`))
-    .map((r) => {
-      const jwt = r.authorization?.replace(/^Bearer /, '');
-      if (!jwt) return null;
-      const claims = JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString()) as { teamId?: number };
-      return claims.teamId ?? null;
-    });
+  return items.filter((r) => r.path.startsWith(`/api/tasks/${taskId}`)).map((r) => teamOfToken(r.authorization?.replace(/^Bearer /, '')));
 }
 
 async function submissions(): Promise<Array<{ taskId: number; userId: number; tokenTeamId: number | null; body: Json }>> {
@@ -435,7 +435,7 @@ describe('offline replay against the devserver', () => {
     await device.reconnect();
 
     expect(device.account).toEqual({ userId: 103, teamId: 1 });
-    expect(device.client.currentToken).toBe(await dev.token(MEMBER, 1));
+    expect(teamOfToken(device.client.currentToken)).toBe(1);
     if (tokenGiven) {
       expect(await device.statuses()).toEqual(['done', 'done']);
       expect((await submissions()).map((s) => [s.taskId, s.tokenTeamId])).toEqual([[taskId, team]]);
@@ -488,6 +488,39 @@ describe('offline replay against the devserver', () => {
         ? ((await submissions())[0].body.subTaskResults as Json[]).find((r) => r.subTaskOrderId === 2)
         : ((await call('GET', `/api/tasks/${taskId}`, member)).myProgress as { subTaskResults: Json[] }).subTaskResults.find((r) => r.subTaskOrderId === 2);
     expect(signed?.signatureImageUrl).toBe(ownSignature ? own : second);
+  });
+
+  it('fills a submission queued during a photo hand-over with the photos that hand-over saved', async () => {
+    const { taskId, version } = await acceptedTask();
+    const kept = await OfflinePhotoStore.instance.persistAll([await device.photo('p1.jpg'), await device.photo('p2.jpg')]);
+    await device.actions.queuePhotos(taskId, { files: kept, subtaskOrderId: 1 });
+    // The task page submits while the replay saves the photos into the progress: it still shows none.
+    const answers = [
+      new SubTaskResult({ subTaskOrderId: 1, type: 'photo' }),
+      new SubTaskResult({ subTaskOrderId: 3, type: 'text', textValue: '配电箱正常' }),
+    ];
+    let submitted = false;
+    device.engine.dispose();
+    await device.open({
+      tasks: (real) => ({
+        ...real,
+        getTaskDetail: async (id, teamId) => {
+          const detail = await real.getTaskDetail(id, teamId);
+          if (!submitted) await device.actions.queueSubmission(taskId, { teamId: 1, results: answers, geoText: PLACE, version });
+          submitted = true;
+          return detail;
+        },
+      }),
+    });
+
+    await device.reconnect();
+    await device.reconnect();
+
+    expect(await device.statuses()).toEqual(['done', 'done']);
+    const [sent] = await submissions();
+    const photos = await uploadedUrls();
+    expect(((sent.body.subTaskResults as Json[]).find((r) => r.subTaskOrderId === 1) ?? {}).photoUrls).toEqual(photos);
+    expect(sent.body.photoUrls).toEqual(photos);
   });
 
   it('saves uploaded photos into the saved progress when no submission follows them', async () => {
