@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import axios from 'axios';
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,6 +8,8 @@ import { join } from 'node:path';
 import { withDevServer } from '#/test/devserver_fixture';
 import { openNodeDriver } from '#/test/node_sqlite';
 import { setFileAccess } from '#/platform/files';
+import { defaultCosTransport, type CosTransport } from '#/platform/cos_http';
+import type { SqlJsDriver } from '#/platform/sqlite/sqljs_driver';
 import { NodeFileAccess } from '#/platform/files/node_file_access';
 import { SubTaskResult } from '#/models/entities/sub_task_result';
 import { ApiClient } from '#/services/api/api_client';
@@ -192,7 +196,8 @@ class Device {
 let root: string;
 let device: Device;
 
-beforeEach(async () => {
+/** A device of its own files and database, signed in as 张三. */
+async function newDevice(upload?: (client: ApiClient) => UploadService): Promise<void> {
   root = await mkdtemp(join(tmpdir(), 'replay-'));
   const files = new NodeFileAccess(root);
   setFileAccess(files);
@@ -200,7 +205,11 @@ beforeEach(async () => {
   PendingPhotoStore.resetInstance(new PendingPhotoStore(OfflinePhotoStore.instance));
   device = new Device(root, files);
   await device.signIn(MEMBER, 103);
-  await device.open();
+  await device.open({ upload: upload?.(device.client) });
+}
+
+beforeEach(async () => {
+  await newDevice();
 });
 
 afterEach(async () => {
@@ -741,4 +750,149 @@ describe('rows stored before the queue knew its operations by type', () => {
     const payloads = (await device.db.db.query('SELECT payload FROM sync_operations ORDER BY id')).map((r) => r['payload']);
     expect(payloads).toEqual([STORED_PAYLOADS.photo, STORED_PAYLOADS.signature, STORED_PAYLOADS.submission(7)]);
   });
+});
+
+describe('the process killed at every durable write and every answer of the backend', () => {
+  /**
+   * One run of the app that dies at its n-th step: a durable write or an
+   * answer of the backend has happened, and nothing of the run goes on (the
+   * step's caller waits for ever, and so does every later call of the run).
+   */
+  class Mortal {
+    readonly steps: string[] = [];
+    dead = false;
+    private _die!: () => void;
+    readonly died = new Promise<void>((r) => (this._die = r));
+
+    constructor(private readonly _killAt: number) {}
+
+    /** Counts a step; true when the run dies at it. */
+    step(label: string): boolean {
+      if (this.dead) return true;
+      this.steps.push(label);
+      if (this.steps.length < this._killAt) return false;
+      this.dead = true;
+      this._die();
+      return true;
+    }
+  }
+
+  const never = new Promise<never>(() => {});
+  let run: Mortal | undefined;
+  const realAdapter = axios.getAdapter(axios.defaults.adapter);
+  const realCos = defaultCosTransport();
+  /** The bucket's stand-in, its answers counted as steps. */
+  const cos: CosTransport = async (req) => {
+    const r = run;
+    if (r?.dead) return never;
+    const answer = await realCos(req);
+    return r?.step('answer of the bucket PUT') ? never : answer;
+  };
+
+  beforeAll(() => {
+    // Clients made from here on send through this; answers (errors too) are steps.
+    axios.defaults.adapter = async (config) => {
+      const r = run;
+      if (r?.dead) return never;
+      const label = `answer of ${config.method?.toUpperCase()} ${config.url}`;
+      try {
+        const answer = await realAdapter(config);
+        return r?.step(label) ? never : answer;
+      } catch (e) {
+        if (axios.isAxiosError(e) && e.response && r?.step(label)) return never;
+        throw e;
+      }
+    };
+  });
+  afterAll(() => {
+    axios.defaults.adapter = ['xhr', 'http', 'fetch'];
+  });
+
+  const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
+
+  /** A fresh backend and device with two photos, a signature and a submission queued, the task refused or not; its id. */
+  async function queuedWork(refused: boolean): Promise<number> {
+    device.engine.dispose();
+    await rm(root, { recursive: true, force: true });
+    dev.server.ctx.state.reset();
+    dev.server.ctx.faults.clear();
+    await newDevice((client) => new UploadService(client, { cosDomain: '', cosTransport: cos }));
+    const { taskId, version } = await acceptedTask();
+    await queueOfflineWork(taskId, version);
+    if (refused) await call('PUT', `/api/tasks/${taskId}`, await dev.token(LEADER), { dueTime: Date.now() + 86_400_000, version });
+    return taskId;
+  }
+
+  /** Replays until the run dies at step `killAt` or ends; its steps, and whether it died. */
+  async function replayKilledAt(killAt: number): Promise<{ steps: string[]; died: boolean }> {
+    const mortal = new Mortal(killAt);
+    const driver = device.db.db;
+    const write = driver.transaction.bind(driver);
+    driver.transaction = async (statements) => {
+      if (mortal.dead) return never;
+      const done = await write(statements);
+      return mortal.step(`durable write: ${statements.map((x) => x.sql.trim().split(/\s+/).slice(0, 4).join(' ')).join('; ')}`) ? never : done;
+    };
+    run = mortal;
+    device.conn.isOnline = true;
+    const ended = device.engine.sync();
+    const died = await Promise.race([mortal.died.then(() => true), ended.then(() => false)]);
+    run = undefined;
+    return { steps: mortal.steps, died };
+  }
+
+  /** The process starts again on the same database file, not closed, and replays what is left. */
+  async function restart(): Promise<void> {
+    device.engine.dispose();
+    await (device.db.db as SqlJsDriver).idle();
+    device.conn.isOnline = false;
+    await device.open({ upload: new UploadService(device.client, { cosDomain: '', cosTransport: cos }) });
+    for (let i = 0; i < 3 && (await device.queue.pendingCount()) > 0; i++) await device.reconnect();
+  }
+
+  /** Exactly one submission with both photos and the signature, or, the task having refused it, all of it in the saved progress. */
+  async function expectWorkWhole(taskId: number, refused: boolean, at: string): Promise<{ strays: number }> {
+    const objects = ((await (await fetch(`${dev.url}/__dev/uploads`)).json()) as { items: Array<{ fileUrl: string; sha1: string }> }).items;
+    const contentOf = (url: unknown) => objects.find((o) => o.fileUrl === url)?.sha1;
+    let answers: Json[];
+    if (refused) {
+      expect(await submissions(), at).toEqual([]);
+      answers = ((await call('GET', `/api/tasks/${taskId}`, await dev.token(MEMBER, 1))).myProgress as { subTaskResults: Json[] }).subTaskResults;
+    } else {
+      const subs = await submissions();
+      expect(subs, at).toHaveLength(1);
+      answers = subs[0].body.subTaskResults as Json[];
+    }
+    const byOrder = new Map(answers.map((r) => [r.subTaskOrderId, r]));
+    expect((byOrder.get(1)?.photoUrls as string[] | undefined)?.map(contentOf), at).toEqual([sha1('jpeg bytes of p1.jpg'), sha1('jpeg bytes of p2.jpg')]);
+    expect(contentOf(byOrder.get(2)?.signatureImageUrl), at).toBe(sha1('png bytes'));
+    expect(byOrder.get(3), at).toMatchObject({ type: 'text', textValue: '配电箱正常' });
+    expect(await device.queue.pendingCount(), at).toBe(0);
+    return { strays: objects.length - 3 };
+  }
+
+  // Stray objects in the bucket come only from a death at the answer of the
+  // bucket PUT (the object is stored, not yet confirmed) or at the answer of
+  // its confirmation (confirmed, its address not yet noted in the row): the
+  // next run uploads that file again. Every other step leaves none.
+  it.each([
+    ['accepts', false],
+    ['refuses', true],
+  ])('ends each run with the work whole where the task %s it', async (_label, refused) => {
+    const taskId = await queuedWork(refused);
+    const whole = await replayKilledAt(Number.POSITIVE_INFINITY);
+    expect(whole.died).toBe(false);
+    await expectWorkWhole(taskId, refused, 'undisturbed');
+
+    const straysAt: string[] = [];
+    for (let k = 1; k <= whole.steps.length; k++) {
+      const id = await queuedWork(refused);
+      const { steps, died } = await replayKilledAt(k);
+      expect(died).toBe(true);
+      const at = `killed at step ${k}, ${steps.at(-1)}`;
+      await restart();
+      if ((await expectWorkWhole(id, refused, at)).strays > 0) straysAt.push(steps.at(-1)!);
+    }
+    expect(new Set(straysAt)).toEqual(new Set(['answer of the bucket PUT', 'answer of POST /api/files/upload-callback']));
+  }, 60_000);
 });
