@@ -133,8 +133,14 @@ export class QueueTable {
     return rows.map((r) => r['local_files']).filter((t): t is string => typeof t === 'string');
   }
 
+  /**
+   * One row as stored, with "uploads_before": 1 when an upload row of its
+   * task was queued before it (of any account, in any status), else 0; for
+   * most submissions no further look at the queue is needed.
+   */
   async row(id: number): Promise<SqlRow | undefined> {
-    return (await (await this._driver()).query('SELECT * FROM sync_operations WHERE id = ?', [id]))[0];
+    const before = `EXISTS (SELECT 1 FROM sync_operations o WHERE o.task_id = s.task_id AND o.id < s.id AND o.${UPLOAD_KINDS})`;
+    return (await (await this._driver()).query(`SELECT s.*, ${before} AS uploads_before FROM sync_operations s WHERE s.id = ?`, [id]))[0];
   }
 
   async updateOpStatus(id: number, status: SyncOpStatus, error?: string | null): Promise<void> {

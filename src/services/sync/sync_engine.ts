@@ -255,6 +255,7 @@ export class SyncEngine {
 
   private async _syncOne(op: SyncOperation, account: SyncAccount): Promise<_Outcome> {
     const id = op.id;
+    let row = op;
     for (let attempt = 0; attempt < op.maxRetries; attempt++) {
       // The waits between attempts are long enough for a sign-out and another
       // sign-in: a later attempt would carry that account's token.
@@ -262,6 +263,8 @@ export class SyncEngine {
         _log(`操作 #${id} 账号已变化，保留待同步`);
         return _STOPPED;
       }
+      // What an earlier attempt noted (uploads done) is in the row, not in the copy read before it.
+      if (attempt > 0) row = await this.queue.reload(row);
       _log(`同步操作 #${id} type=${op.opType} attempt=${attempt + 1}`);
       const last = attempt === op.maxRetries - 1;
       try {
@@ -269,14 +272,14 @@ export class SyncEngine {
         // noted in the row stands whatever became of its copy. A row with
         // nothing noted and none of its files left has nothing to replay; one
         // with some of them left uploads those and hands them over.
-        const toUpload = filesStillToUpload(op);
+        const toUpload = filesStillToUpload(row);
         const nothingNoted = toUpload.length === (op.localFiles ?? []).length;
         const missing: string[] = [];
         for (const path of toUpload) if (!(await this._exists(path))) missing.push(path);
         if (nothingNoted && missing.length > 0 && missing.length === toUpload.length) {
           throw new SyncException(`本地文件不存在: ${missing.join(', ')}`);
         }
-        await this.processor(op);
+        await this.processor(row);
       } catch (e) {
         if (e instanceof SyncHandedOver) {
           await this.queue.markHandedOver(id, e.message);

@@ -60,6 +60,8 @@ export class SyncOperation {
       teamId?: number;
       /** Why the stored payload text could not be used, when it could not. */
       payloadProblem?: string;
+      /** Whether an upload row of the task was queued before this one; unknown unless the read said. */
+      uploadsBefore?: boolean;
     } = {},
   ) {
     if (extra.payloadProblem !== undefined) {
@@ -90,6 +92,10 @@ export class SyncOperation {
     return this.extra.payloadProblem;
   }
 
+  get uploadsBefore(): boolean | undefined {
+    return this.extra.uploadsBefore;
+  }
+
   /** Reads a `sync_operations` row; a column of the wrong type fails the read. */
   static fromRow(row: SqlRow): SyncOperation {
     const id = _int(row, 'id');
@@ -104,6 +110,7 @@ export class SyncOperation {
     const userId = _intOpt(row, 'user_id');
     const teamId = _intOpt(row, 'team_id');
     const maxRetries = _intOpt(row, 'max_retries') ?? 5;
+    const before = row['uploads_before'];
 
     let payload: SyncPayload = {};
     let payloadProblem: string | undefined;
@@ -142,6 +149,7 @@ export class SyncOperation {
       userId,
       teamId,
       payloadProblem,
+      uploadsBefore: typeof before === 'number' ? before !== 0 : undefined,
     });
   }
 }

@@ -389,6 +389,7 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
    * hand-over ran) fill the submission's empty photo slots.
    */
   const readyToSend = async (op: SyncOperation, sub: SubmitFulfillmentOp, calls: _RowCalls): Promise<SubmitFulfillmentOp> => {
+    if (op.uploadsBefore === false) return sub;
     const uploads = await deps.queue.uploadsQueuedFor(op);
     if (uploads.some((u) => u.status === 'pending')) throw new SyncDeferred('等待此前排队的照片上传完成');
     const failed = uploads.filter((u) => u.status === 'failed');
@@ -446,10 +447,9 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
     }
   };
 
-  return async (loaded: SyncOperation): Promise<void> => {
-    // Uploads noted by an earlier attempt and addresses merged in by an
-    // earlier row of this sync are in the row, not in the list the sync loaded.
-    const op = await deps.queue.reload(loaded);
+  // The engine hands over each row as it is right before the attempt: what
+  // an earlier attempt noted and what earlier rows merged into it is there.
+  return async (op: SyncOperation): Promise<void> => {
     // The row is read whole (a submission's answers too) before anything is uploaded or sent.
     if (!op.op) {
       _log(`离线操作 #${op.id} 无法重放: ${op.problem ?? ''}`);
