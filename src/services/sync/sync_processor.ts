@@ -3,8 +3,8 @@ import { debugLog } from '#/utils/logger';
 import { ApiException } from '#/services/api/api_exception';
 import type { ApiClient } from '#/services/api/api_client';
 import { PendingPhotoStore } from '#/services/storage/pending_photo_store';
-import type { SyncProcessor } from './sync_engine';
 import { getFileAccess } from '#/platform/files';
+import type { SyncProcessor } from './sync_engine';
 import { SyncDeferred } from './sync_deferred';
 import { SyncHandedOver } from './sync_handed_over';
 import { SyncException } from './sync_exception';
@@ -211,6 +211,14 @@ function _sameAnswer(a: SubTaskResult, b: SubTaskResult): boolean {
   return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
 }
 
+/** The backend calls of one row, each made only while the row's own account is signed in. */
+interface _RowCalls {
+  detail(): Promise<Json>;
+  saveProgress(results: readonly SubTaskResult[]): Promise<void>;
+  submit(s: SubmitFulfillmentOp): Promise<void>;
+  upload(path: string): Promise<string>;
+}
+
 /**
  * The routine start-up hands to the sync engine: it uploads every file a row
  * lists, then submits a queued submission, or hands uploaded photos and
@@ -228,14 +236,6 @@ function _sameAnswer(a: SubTaskResult, b: SubTaskResult): boolean {
  * the backend refuses a second submission of the same assignment with 409 and
  * the replay recognises its own submission in the task detail.
  */
-/** The backend calls of one row, each made only while the row's own account is signed in. */
-interface _RowCalls {
-  detail(): Promise<Json>;
-  saveProgress(results: readonly SubTaskResult[]): Promise<void>;
-  submit(s: SubmitFulfillmentOp): Promise<void>;
-  upload(path: string): Promise<string>;
-}
-
 export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
   const tasks = deps.tasks ?? taskServiceApi(new TaskService(deps.client));
   const fileExists = deps.fileExists ?? (async (path: string) => (await getFileAccess()).exists(path));
@@ -392,13 +392,13 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
     if (op.uploadsBefore === false) return sub;
     const uploads = await deps.queue.uploadsQueuedFor(op);
     if (uploads.some((u) => u.status === 'pending')) throw new SyncDeferred('等待此前排队的照片上传完成');
-    const failed = uploads.filter((u) => u.status === 'failed');
+    const failed = uploads.filter((u) => u.status === 'failed' || u.status === 'conflict');
     if (failed.length > 0) {
       let kept = sub;
       for (const f of failed) {
         const upload = f.row?.op;
         if (!f.row || !upload || !isUploadOp(upload) || notedUrls(upload).length === 0) continue;
-        // A row that handed its addresses over has them in this submission already.
+        // What a row uploaded before it failed; one that handed its photos over adds nothing twice.
         kept = await mergedInto(kept, upload, f.row.subtaskId ?? upload.subtaskOrderId, notedUrls(upload), calls);
       }
       await keepInProgress(op, kept, calls);
