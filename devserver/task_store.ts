@@ -156,9 +156,20 @@ export class TaskDevState {
     this.recentSelections.set(memberKey(teamId, userId), ids);
   }
 
-  /** Marks a change: a new version and update time. */
+  /**
+   * Marks a leader's change of the task (its content, its assignees, a
+   * review, its repetition): a new version and update time. The version is
+   * what a submission carries to say "the task as I saw it", so it rises only
+   * with these: an assignee's acceptance, saved progress or submission leaves
+   * it as it is (see `stamp`), or one member's work would refuse another's.
+   */
   touch(t: DevTask): void {
     t.version++;
+    this.stamp(t);
+  }
+
+  /** Marks an assignee's step (acceptance, submission): a new update time, the same version. */
+  stamp(t: DevTask): void {
     t.updatedAt = Math.max(this._state.now(), t.updatedAt + 1);
   }
 

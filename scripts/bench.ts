@@ -13,6 +13,7 @@ import { BetterSqliteDriver } from './bench/better_sqlite_driver';
 import { runWorkload, type Figures, type Stats, type WorkloadOptions } from './bench/workload';
 import type { PageFigures, ReopenFigures } from './bench/page/main';
 import { benchStartup } from './bench_startup';
+import { benchReplay } from './bench/replay';
 
 const OPTIONS: WorkloadOptions = { rows: 2000, runs: 40, warmup: 5 };
 const CHROMIUM_TARGETS = { enqueue: 30, read50: 10 };
@@ -46,6 +47,16 @@ async function node(): Promise<void> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The replay of queued submissions over real HTTP, after a smaller warm-up run; twice the rows should take twice the time. */
+async function replay(): Promise<void> {
+  await benchReplay(100);
+  const half = await benchReplay(500);
+  const full = await benchReplay(1000);
+  console.log(`\nOffline replay against the devserver (file-backed wasm database, one submission per task)`);
+  console.log(`${pad('replay 500 queued submissions', 40)}${(half / 1000).toFixed(2)} s (${(half / 500).toFixed(2)} ms each)`);
+  console.log(`${pad('replay 1,000 queued submissions', 40)}${(full / 1000).toFixed(2)} s (${(full / 1000).toFixed(2)} ms each)`);
 }
 
 async function browser(): Promise<void> {
@@ -102,6 +113,7 @@ async function browser(): Promise<void> {
 }
 
 await node();
+await replay();
 await browser();
 await benchStartup();
 await (await import('./bench_stamp')).benchStamp();

@@ -112,7 +112,7 @@ export const submissionRoutes: RouteModule = (app, ctx) => {
     if (approved) a.finishedAt = now;
     a.progress = [];
     ts.recompute(t);
-    ts.touch(t);
+    ts.stamp(t);
     ts.event(t, 'submitted', displayNameOf(ctx.state, t.teamId, userId));
     acceptedOf(ctx).push({ taskId: t.taskId, userId, tokenTeamId: tokenTeamId ?? null, fulfillmentId, body: { ...b }, at: now });
     return { ok: true, fulfillmentId, status: t.status, version: t.version };

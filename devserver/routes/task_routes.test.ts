@@ -134,3 +134,29 @@ describe("the member list's time presets", () => {
     expect(page.items.map((t) => t.taskId).sort()).toEqual(mine.slice(1, 4).map((t) => t.taskId).sort());
   });
 });
+
+describe('the task version', () => {
+  it('rises with what a leader changes, not with what an assignee does', async () => {
+    const boss = await service('13800000001');
+    const { taskId } = (await boss.createTask({
+      desc: '两人检查配电箱', requirePhoto: false, assignMode: 'multi', completionMode: 'all', approvalMode: 'required',
+      assigneeIds: [103, 104], teamId: 1, dueTime: 0, priority: 'normal',
+    })) as { taskId: number };
+    const version = async () => (await boss.getTaskDetail(taskId))['version'];
+    const steps: Array<[string, () => Promise<unknown>, number]> = [
+      ['created', async () => undefined, 1],
+      ['张三 accepts', async () => (await service('13800000003')).acceptTask(taskId), 1],
+      ['李四 accepts', async () => (await service('13800000004')).acceptTask(taskId), 1],
+      ['张三 saves progress', async () => (await service('13800000003')).saveProgress(taskId, []), 1],
+      ['张三 submits', async () => (await service('13800000003')).submitCompletion([], [], taskId, 1, { version: 1 }), 1],
+      ['the leader changes the content', () => boss.updateTask(taskId, { desc: '三人检查配电箱' }, 1), 2],
+      ['the leader changes the assignees', () => boss.updateTaskAssignees(taskId, { assigneeIds: [105], mode: 'add', version: 2 }), 3],
+    ];
+    const seen: Array<[string, unknown]> = [];
+    for (const [label, step, want] of steps) {
+      await step();
+      seen.push([label, await version()]);
+      expect(seen.at(-1)).toEqual([label, want]);
+    }
+  });
+});

@@ -381,7 +381,8 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     if (a.status === 'pending') {
       a.status = 'doing';
       ts().recompute(t);
-      changed(t, c, 'accepted');
+      ts().stamp(t);
+      ts().event(t, 'accepted', displayNameOf(ctx.state, t.teamId, c.user.id));
     }
     return { ok: true, taskId: t.taskId, status: t.status, myStatus: a.status, version: t.version };
   };

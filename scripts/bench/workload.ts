@@ -1,4 +1,5 @@
 import type { LocalDB } from '../../src/services/storage/local_db';
+import { QueueTable } from '../../src/services/sync/queue_table';
 
 /** One measured operation: milliseconds per call. */
 export interface Stats {
@@ -99,8 +100,9 @@ export async function runWorkload(db: LocalDB, o: WorkloadOptions): Promise<Figu
     const rows = await db.getCachedTasks(1);
     if (rows.length !== 50) throw new Error(`read ${rows.length} rows`);
   });
+  const queue = new QueueTable(db);
   const enqueue = await measure(o.runs, o.warmup, (i) =>
-    db.enqueue(
+    queue.enqueue(
       'submit_fulfillment',
       {
         photo_urls: ['https://cos.example.invalid/a.jpg', 'https://cos.example.invalid/b.jpg'],
@@ -109,6 +111,9 @@ export async function runWorkload(db: LocalDB, o: WorkloadOptions): Promise<Figu
         subtask_results: [{ subTaskOrderId: 2, type: 'text', textValue: '已完成' }],
       },
       1000 + i,
+      null,
+      null,
+      { userId: 103, teamId: 1 },
     ),
   );
   return { fillMs, cachePage, read50, enqueue };

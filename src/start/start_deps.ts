@@ -13,7 +13,7 @@ import { AuthService } from '#/services/session/auth_service';
 import { BuglyService } from '#/services/device/bugly_service';
 import { ConnectivityService } from '#/services/device/connectivity_service';
 import { LocalDB } from '#/services/storage/local_db';
-import { buildOfflineMachinery, sweepStaleOfflinePhotos } from '#/services/sync/offline_machinery';
+import { buildOfflineMachinery, sweepStaleOfflinePhotos, type SessionAccount } from '#/services/sync/offline_machinery';
 import { platformDatabase } from '#/platform/sqlite';
 import { preferences } from '#/services/storage/preferences';
 import { PushService } from '#/services/device/push_service';
@@ -32,6 +32,15 @@ function _idle(timeoutMs: number): Promise<void> {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
     else setTimeout(resolve, 0);
   });
+}
+
+/** The session as the offline machinery sees it. */
+function _sessionAccount(auth: AuthProvider): SessionAccount {
+  return {
+    current: () => (auth.isLoggedIn && auth.currentUserId !== undefined ? { userId: auth.currentUserId, teamId: auth.currentTeam?.teamId } : undefined),
+    onChange: (l) => auth.addListener(l),
+    refreshTokenToTeam: (teamId) => auth.authService.refreshTokenToTeam(teamId),
+  };
 }
 
 function _errorStack(e: unknown): string | undefined {
@@ -84,7 +93,10 @@ export function realStartDeps(container: HTMLElement): StartDeps {
       }),
     sweepStalePhotos: () => sweepStaleOfflinePhotos(),
     startConnectivity: () => ConnectivityService.instance.init(),
-    buildOfflineMachinery: (apiClient, dbReady) => buildOfflineMachinery(apiClient, ConnectivityService.instance, dbReady),
+    buildOfflineMachinery: (apiClient, dbReady) => {
+      const offline = buildOfflineMachinery(apiClient, ConnectivityService.instance, dbReady);
+      return { ...offline, onSession: (auth) => offline.onSession(_sessionAccount(auth)) };
+    },
     createAuth: (apiClient) => new AuthProvider(new AuthService(apiClient)),
     // The session store keeps the signed-in user's id beside the token; a hint is enough here.
     sessionStored: async () => ((await preferences.getString(_LAST_USER_ID)) ?? '') !== '',

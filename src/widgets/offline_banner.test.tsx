@@ -3,6 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { openNodeDriver } from '#/test/node_sqlite';
 import { StreamController } from '#/utils/stream_controller';
 import { LocalDB } from '#/services/storage/local_db';
+import { OfflineActions } from '#/services/sync/offline_actions';
 import { SyncQueue } from '#/services/sync/sync_queue';
 import { SyncResult } from '#/services/sync/sync_result';
 import { SyncStatus } from '#/services/sync/sync_status';
@@ -27,7 +28,7 @@ afterEach(() => {
 
 async function queued(n: number): Promise<number[]> {
   const ids: number[] = [];
-  for (let i = 0; i < n; i++) ids.push(await queue.enqueue('submit_fulfillment', { subtask_results: [] }, 7));
+  for (let i = 0; i < n; i++) ids.push(await new OfflineActions(queue).queueSubmission(7, { results: [] }));
   return ids;
 }
 

@@ -1,4 +1,5 @@
 import { LocalDB } from '../../../src/services/storage/local_db';
+import { QueueTable } from '../../../src/services/sync/queue_table';
 import { openWebDriver } from '../../../src/platform/sqlite/web_driver';
 import { benchTask, runWorkload, type Figures, type WorkloadOptions } from '../workload';
 
@@ -41,5 +42,5 @@ window.reopenBench = async (name) => {
   const db = await LocalDB.openWith(await openWebDriver(name));
   const openMs = performance.now() - t;
   const rows = await db.db.query('SELECT COUNT(*) AS n FROM cached_tasks');
-  return { openMs, cachedRows: Number(rows[0]['n']), queued: await db.pendingCount() };
+  return { openMs, cachedRows: Number(rows[0]['n']), queued: await new QueueTable(db).pendingCount() };
 };

@@ -103,8 +103,8 @@ export class ApiClient {
     this.teamTokens.clear();
   }
 
-  get<T = unknown>(path: string, opts: { queryParameters?: Query; timeout?: number } = {}): Promise<ApiResponse<T>> {
-    return this._send<T>('GET', path, { params: opts.queryParameters, timeout: this._timeout(opts.timeout) });
+  get<T = unknown>(path: string, opts: { queryParameters?: Query; timeout?: number; teamId?: number } = {}): Promise<ApiResponse<T>> {
+    return this._send<T>('GET', path, { params: opts.queryParameters, timeout: this._timeout(opts.timeout), teamId: opts.teamId });
   }
 
   post<T = unknown>(

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '#/utils/logger';
 import { LocalDB } from './local_db';
+import { QueueTable } from '#/services/sync/queue_table';
 import { IdbJournalStore } from '#/platform/sqlite/idb_journal_store';
 import { SqlJsDriver } from '#/platform/sqlite/sqljs_driver';
 import type { JournalEntry, JournalSnapshot, JournalStore } from '#/platform/sqlite/definitions';
@@ -13,6 +14,9 @@ import { nodeSqlJs, openNodeDriver } from '#/test/node_sqlite';
 import { FileJournalStore } from '#/test/file_journal_store';
 
 const NOT_OPEN = '[LocalDB] 未初始化，请先调用 LocalDB.init()';
+
+/** The queue's statements on a database: a write and a read that every test here can use. */
+const q = (db: LocalDB) => new QueueTable(db);
 
 type Obj = Record<string, unknown>;
 
@@ -63,7 +67,7 @@ describe('opening', () => {
     expect(logs.lines).toContain('[LocalDB] 数据库路径: /readonly/pivoda_offline.db');
     expect(LocalDB.instance).toBeInstanceOf(LocalDB);
     expect(() => LocalDB.db).toThrow(NOT_OPEN);
-    await expect(LocalDB.instance.pendingCount()).rejects.toThrow(NOT_OPEN);
+    await expect(q(LocalDB.instance).pendingCount()).rejects.toThrow(NOT_OPEN);
     await expect(LocalDB.instance.cacheTaskPage([task(1)])).rejects.toThrow(NOT_OPEN);
     // nothing is opened again
     await expect(LocalDB.init(opener)).resolves.toBe(LocalDB.instance);
@@ -79,7 +83,7 @@ describe('opening', () => {
     expect(logs.lines).toEqual(
       expect.arrayContaining(['[LocalDB] 数据库表创建完成', '[LocalDB] 数据库初始化完成']),
     );
-    await a.enqueue('upload_photo', { source: 'shoot_screen' }, 5);
+    await q(a).enqueue('upload_photo', { source: 'shoot_screen' }, 5);
     await a.db.close();
     LocalDB.forgetInstance();
     const again = captureLogs();
@@ -87,7 +91,7 @@ describe('opening', () => {
     again.stop();
     logs.stop();
     expect(again.lines).not.toContain('[LocalDB] 数据库表创建完成');
-    expect(await reopened.pendingCount()).toBe(1);
+    expect(await q(reopened).pendingCount()).toBe(1);
   });
 
   it('lets operations started while the database is still opening wait for it', async () => {
@@ -101,7 +105,7 @@ describe('opening', () => {
       },
     };
     const opening = LocalDB.init(opener);
-    const early = [LocalDB.instance.pendingCount(), LocalDB.instance.getCachedTasks(1)];
+    const early = [q(LocalDB.instance).pendingCount(), LocalDB.instance.getCachedTasks(1)];
     release();
     await opening;
     await expect(Promise.all(early)).resolves.toEqual([0, []]);
@@ -223,7 +227,7 @@ describe('one account per cache', () => {
     let db = await LocalDB.openWith(await openNodeDriver({ file }));
     await db.claimTaskCache('101');
     await db.cacheTaskPage([task(1)]);
-    await db.enqueue('submit_fulfillment', {}, 1);
+    await q(db).enqueue('submit_fulfillment', {}, 1);
     await db.db.close();
 
     db = await LocalDB.openWith(await openNodeDriver({ file }));
@@ -238,48 +242,7 @@ describe('one account per cache', () => {
 
     await db.clearTaskCache();
     expect(await rows(db, 'SELECT COUNT(*) AS n FROM cached_tasks')).toEqual([{ n: 0 }]);
-    expect(await db.pendingCount()).toBe(1); // the queue is not the cache
-  });
-});
-
-describe('offline queue', () => {
-  it('stores an operation with its defaults and NULL local files when none are given', async () => {
-    const db = await memoryDb(() => new Date(2025, 2, 7, 9, 30, 5, 42));
-    const logs = captureLogs();
-    const a = await db.enqueue('submit_fulfillment', { photo_urls: [] }, 12);
-    const b = await db.enqueue('upload_photo', { source: 'shoot_screen', photo_count: 1 }, 12, 3, ['/p/1.jpg']);
-    logs.stop();
-    expect(logs.lines).toEqual(['[SyncQueue] 入队: id=1 type=submit_fulfillment taskId=12', '[SyncQueue] 入队: id=2 type=upload_photo taskId=12']);
-    expect([a, b]).toEqual([1, 2]);
-    expect(await db.getPendingOps()).toEqual([
-      {
-        id: 1, task_id: 12, subtask_id: null, op_type: 'submit_fulfillment', payload: '{"photo_urls":[]}', local_files: null,
-        status: 'pending', retry_count: 0, max_retries: 5, created_at: '2025-03-07T09:30:05.042', last_retry_at: null, error_message: null, team_id: null, user_id: null,
-      },
-      expect.objectContaining({ id: 2, subtask_id: 3, local_files: '["/p/1.jpg"]' }),
-    ]);
-  });
-
-  it('counts pending and failed rows only, keeps a failure text after done, and counts retries', async () => {
-    const db = await memoryDb(steppingClock());
-    const ids: number[] = [];
-    for (let i = 0; i < 5; i++) ids.push(await db.enqueue('submit_fulfillment', {}, i));
-    await db.markFailed(ids[0], '服务器繁忙，请稍后重试');
-    await db.markDone(ids[0]);
-    await db.markConflict(ids[1]);
-    await db.markFailed(ids[2], 'x');
-    await db.incrementRetry(ids[3]);
-    await db.incrementRetry(ids[3]);
-    expect(await db.pendingCount()).toBe(3);
-    expect((await db.getPendingOps()).map((r) => [r.id, r.status, r.retry_count])).toEqual([
-      [ids[2], 'failed', 0],
-      [ids[3], 'pending', 2],
-      [ids[4], 'pending', 0],
-    ]);
-    expect(await rows(db, 'SELECT status, error_message FROM sync_operations WHERE id IN (?, ?) ORDER BY id', ids[0], ids[1])).toEqual([
-      { status: 'done', error_message: '服务器繁忙，请稍后重试' },
-      { status: 'conflict', error_message: '任务已被他人修改，请刷新后重试' },
-    ]);
+    expect(await q(db).pendingCount()).toBe(1); // the queue is not the cache
   });
 });
 
@@ -327,23 +290,23 @@ describe('durability and concurrency', () => {
     let db = await LocalDB.openWith(await openNodeDriver({ file, compactAfterEntries: 4 }));
     await db.cacheTaskPage([task(1), task(2)]);
     await db.cacheTaskDetail(1, { ...task(1), description: 'd' }, [{ id: 7, type: 'photo' }]);
-    const op = await db.enqueue('upload_photo', { source: 'shoot_screen' }, 1, 2, ['/a.jpg']);
-    await db.markFailed(op, 'boom');
-    await db.incrementRetry(op);
+    const op = await q(db).enqueue('upload_photo', { source: 'shoot_screen' }, 1, 2, ['/a.jpg']);
+    await q(db).markFailed(op, 'boom');
+    await q(db).incrementRetry(op);
     await (db.db as SqlJsDriver).idle(); // the compaction the fifth write started
-    for (let i = 0; i < 3; i++) await db.enqueue('submit_fulfillment', { n: i }, 10 + i);
+    for (let i = 0; i < 3; i++) await q(db).enqueue('submit_fulfillment', { n: i }, 10 + i);
     // no close: the process just ends here
     db = await LocalDB.openWith(await openNodeDriver({ file }));
     // task 1 was cached again later, by its detail
     expect((await db.getCachedTasks(1)).map((t) => t['taskId'])).toEqual([1, 2]);
     expect(await rows(db, 'SELECT has_details, description FROM cached_tasks WHERE id = 1')).toEqual([{ has_details: 1, description: 'd' }]);
     expect(await rows(db, 'SELECT id, task_id FROM cached_subtasks')).toEqual([{ id: 7, task_id: 1 }]);
-    expect(await db.pendingCount()).toBe(4);
+    expect(await q(db).pendingCount()).toBe(4);
     expect(await rows(db, 'SELECT status, error_message, retry_count FROM sync_operations WHERE id = ?', op)).toEqual([
       { status: 'failed', error_message: 'boom', retry_count: 1 },
     ]);
     // ids go on where they stopped
-    expect(await db.enqueue('submit_fulfillment', {}, 1)).toBe(op + 4);
+    expect(await q(db).enqueue('submit_fulfillment', {}, 1)).toBe(op + 4);
   });
 
   it('keeps the browser persistence across a reopen (IndexedDB journal and snapshot)', async () => {
@@ -353,11 +316,11 @@ describe('durability and concurrency', () => {
       LocalDB.openWith(await SqlJsDriver.open(sql, { store: await IdbJournalStore.open('pivoda_offline.db', { factory }), compactAfterEntries: 3 }));
     let db = await open();
     for (let i = 1; i <= 5; i++) await db.cacheTaskPage([task(i, { updatedAt: i })]);
-    await db.enqueue('submit_fulfillment', {}, 3);
+    await q(db).enqueue('submit_fulfillment', {}, 3);
     await (db.db as SqlJsDriver).idle();
     db = await open();
     expect((await db.getCachedTasks(1)).map((t) => t['taskId'])).toEqual([5, 4, 3, 2, 1]);
-    expect(await db.pendingCount()).toBe(1);
+    expect(await q(db).pendingCount()).toBe(1);
   });
 
   it('runs overlapping page writes one after the other; a read between them sees a whole page', async () => {
@@ -369,7 +332,7 @@ describe('durability and concurrency', () => {
     const between = db.getCachedTasks(1);
     const pageB = db.cacheTaskPage(ids.map((id) => task(id, { desc: `B${id}`, teamId: id % 2 === 0 ? 1 : 2 })));
     const after = db.getCachedTasks(1);
-    const queued = db.enqueue('submit_fulfillment', {}, 1);
+    const queued = q(db).enqueue('submit_fulfillment', {}, 1);
     for (let n = 0; n < 3; n++) {
       await until(() => store.waiting > 0);
       store.release();
@@ -394,29 +357,29 @@ describe('durability and concurrency', () => {
     const db = await LocalDB.openWith(await SqlJsDriver.open(sql, { store }));
     store.gated = true;
     store.failNext = true;
-    const failed = db.enqueue('submit_fulfillment', {}, 1);
+    const failed = q(db).enqueue('submit_fulfillment', {}, 1);
     await until(() => store.waiting > 0);
     store.release();
     await expect(failed).rejects.toThrow('QuotaExceededError');
-    expect(await db.pendingCount()).toBe(0);
-    const ok = db.enqueue('submit_fulfillment', {}, 2);
+    expect(await q(db).pendingCount()).toBe(0);
+    const ok = q(db).enqueue('submit_fulfillment', {}, 2);
     await until(() => store.waiting > 0);
     store.release();
     expect(await ok).toBe(1);
     // what a reopen replays is exactly what resolved
     store.gated = false;
     const again = await LocalDB.openWith(await SqlJsDriver.open(sql, { store }));
-    expect((await again.getPendingOps()).map((r) => r.task_id)).toEqual([2]);
+    expect((await q(again).getPendingOps()).map((r) => r.task_id)).toEqual([2]);
   });
 
   it('reads a torn last journal line as never written', async () => {
     const file = tempFile();
     const db = await LocalDB.openWith(await openNodeDriver({ file }));
-    await db.enqueue('submit_fulfillment', {}, 1);
+    await q(db).enqueue('submit_fulfillment', {}, 1);
     const whole = (await new FileJournalStore(file).load()).entries.length;
     appendFileSync(`${file}.journal`, '{"s":99,"q":[["INSERT INTO sync_');
     expect((await new FileJournalStore(file).load()).entries).toHaveLength(whole);
     const again = await LocalDB.openWith(await openNodeDriver({ file }));
-    expect(await again.pendingCount()).toBe(1);
+    expect(await q(again).pendingCount()).toBe(1);
   });
 });

@@ -1,6 +1,7 @@
 import { debugLog } from '#/utils/logger';
 import { platformDatabase } from '#/platform/sqlite';
-import { stmt, type SqlRow, type SqlStatement, type SqlValue, type SqliteDriver } from '#/platform/sqlite/definitions';
+import { stmt, type SqlStatement, type SqlValue, type SqliteDriver } from '#/platform/sqlite/definitions';
+import { QUEUE_CREATE_STATEMENTS, queueUpgradeStatements } from '#/services/sync/queue_table';
 
 /** How start-up reaches the database: where it lives (for the log) and how to open it. */
 export interface DatabaseOpener {
@@ -13,19 +14,9 @@ export interface LocalDBOptions {
   now?: () => Date;
 }
 
-/** The account (and team) a queued row is replayed for; written by the sync queue. */
-export interface QueueOwner {
-  userId?: number | null;
-  teamId?: number | null;
-}
-
-/** Status of a queued offline operation. */
-export type SyncOpStatus = 'pending' | 'done' | 'conflict' | 'failed';
-
 type JsonObject = Record<string, unknown>;
 
 const NOT_OPEN = '[LocalDB] 未初始化，请先调用 LocalDB.init()';
-const CONFLICT_TEXT = '任务已被他人修改，请刷新后重试';
 const CACHE_OWNER_KEY = 'cache_owner';
 const CACHED_PAGE_LIMIT = 50;
 
@@ -66,23 +57,7 @@ const CREATE_STATEMENTS: readonly string[] = [
     FOREIGN KEY (task_id) REFERENCES cached_tasks(id) ON DELETE CASCADE
   )`,
   'CREATE INDEX idx_cached_subtasks_task ON cached_subtasks(task_id)',
-  `CREATE TABLE sync_operations (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    task_id INTEGER NOT NULL,
-    subtask_id INTEGER,
-    op_type TEXT NOT NULL,
-    payload TEXT NOT NULL,
-    local_files TEXT,
-    status TEXT DEFAULT 'pending',
-    retry_count INTEGER DEFAULT 0,
-    max_retries INTEGER DEFAULT 5,
-    created_at TEXT NOT NULL,
-    last_retry_at TEXT,
-    error_message TEXT,
-    team_id INTEGER
-  )`,
-  'CREATE INDEX idx_sync_ops_status ON sync_operations(status)',
-  'CREATE INDEX idx_sync_ops_task ON sync_operations(task_id)',
+  ...QUEUE_CREATE_STATEMENTS,
 ];
 
 const TASK_COLUMNS = [
@@ -177,8 +152,9 @@ function isObject(v: unknown): v is JsonObject {
 /**
  * The app's one SQLite database: the cache of task rows the backend last sent
  * (read for the first paint of the task lists) and the durable queue of
- * offline operations. Start-up opens it once with `init`; everyone else uses
- * that instance.
+ * offline operations, whose table and statements are the queue's own
+ * (`QueueTable`). Start-up opens it once with `init`; everyone else uses that
+ * instance.
  *
  * The task cache belongs to one account: the session calls
  * `claimTaskCache(account)` when an account is signed in or restored (rows of
@@ -264,6 +240,11 @@ export class LocalDB {
   async ready(): Promise<SqliteDriver> {
     if (this._openingSelf) await this._openingSelf.catch(() => undefined);
     return this.db;
+  }
+
+  /** "Now" as this database writes its timestamps (local time, ISO-8601 without a zone). */
+  nowText(): string {
+    return localIso(this._now());
   }
 
   /** This instance's open database; a state error when it has none. */
@@ -403,76 +384,6 @@ export class LocalDB {
     ]);
   }
 
-  // ---- offline queue ----
-
-  /** Adds an operation to the queue; returns its id once it is durable. */
-  async enqueue(
-    opType: string,
-    payload: JsonObject,
-    taskId: number,
-    subtaskId?: number | null,
-    localFiles?: readonly string[] | null,
-    owner?: QueueOwner,
-  ): Promise<number> {
-    const db = await this.ready();
-    const r = await db.transaction([
-      stmt(
-        `INSERT INTO sync_operations (task_id, subtask_id, op_type, payload, local_files, status, retry_count, max_retries, created_at, team_id, user_id)
-         VALUES (?, ?, ?, ?, ?, 'pending', 0, 5, ?, ?, ?)`,
-        taskId,
-        subtaskId ?? null,
-        opType,
-        toJsonText(payload),
-        localFiles ? toJsonText(localFiles) : null,
-        localIso(this._now()),
-        owner?.teamId ?? null,
-        owner?.userId ?? null,
-      ),
-    ]);
-    debugLog('SyncQueue', `入队: id=${r.lastInsertId} type=${opType} taskId=${taskId}`);
-    return r.lastInsertId;
-  }
-
-  /** Rows in 'pending' or 'failed', oldest first. */
-  async getPendingOps(): Promise<SqlRow[]> {
-    return (await this.ready()).query("SELECT * FROM sync_operations WHERE status IN ('pending', 'failed') ORDER BY created_at ASC, id ASC");
-  }
-
-  async pendingCount(): Promise<number> {
-    const rows = await (await this.ready()).query("SELECT COUNT(*) AS cnt FROM sync_operations WHERE status IN ('pending', 'failed')");
-    const n = rows[0]?.['cnt'];
-    return typeof n === 'number' ? n : 0;
-  }
-
-  async updateOpStatus(id: number, status: SyncOpStatus, error?: string | null): Promise<void> {
-    const db = await this.ready();
-    const now = localIso(this._now());
-    await db.transaction([
-      error !== undefined && error !== null
-        ? stmt('UPDATE sync_operations SET status = ?, error_message = ?, last_retry_at = ? WHERE id = ?', status, error, now, id)
-        : stmt('UPDATE sync_operations SET status = ?, last_retry_at = ? WHERE id = ?', status, now, id),
-    ]);
-  }
-
-  markDone(id: number): Promise<void> {
-    return this.updateOpStatus(id, 'done');
-  }
-
-  markConflict(id: number): Promise<void> {
-    return this.updateOpStatus(id, 'conflict', CONFLICT_TEXT);
-  }
-
-  markFailed(id: number, message: string): Promise<void> {
-    return this.updateOpStatus(id, 'failed', message);
-  }
-
-  async incrementRetry(id: number): Promise<void> {
-    const db = await this.ready();
-    await db.transaction([
-      stmt('UPDATE sync_operations SET retry_count = retry_count + 1, last_retry_at = ? WHERE id = ?', localIso(this._now()), id),
-    ]);
-  }
-
   // ---- internals ----
 
   /** Creates the tables on a new file and brings an older file's extras up to date. */
@@ -494,13 +405,7 @@ export class LocalDB {
       );
     }
     extras.push(stmt('CREATE INDEX IF NOT EXISTS idx_cached_tasks_team_sort ON cached_tasks(team_id, sort_at)'));
-    // ---- queue owner (offline sync) ----
-    // Each queued row records the account it was queued for, so a sync
-    // replays only the signed-in account's work (with its team's token).
-    const opColumns = await driver.query('PRAGMA table_info(sync_operations)');
-    if (!opColumns.some((c) => c['name'] === 'user_id')) extras.push(stmt('ALTER TABLE sync_operations ADD COLUMN user_id INTEGER'));
-    extras.push(stmt('CREATE INDEX IF NOT EXISTS idx_sync_ops_user_status ON sync_operations(user_id, status)'));
-    // ---- end queue owner ----
+    extras.push(...(await queueUpgradeStatements(driver)));
     await driver.transaction(extras);
     const owner = await driver.query('SELECT value FROM local_meta WHERE key = ?', [CACHE_OWNER_KEY]);
     const v = owner[0]?.['value'];

@@ -7,11 +7,11 @@ import { openNodeDriver } from '#/test/node_sqlite';
 import { fileAccessLayer } from '#/platform/files';
 import { NodeFileAccess } from '#/platform/files/node_file_access';
 import { ChangeNotifier } from '#/utils/change_notifier';
-import type { AuthProvider } from '#/providers/auth/auth_provider';
 import { ApiClient } from '#/services/api/api_client';
 import { LocalDB } from '#/services/storage/local_db';
 import { OfflinePhotoStore } from '#/services/storage/offline_photo_store';
-import { buildOfflineMachinery, sweepStaleOfflinePhotos, type OfflineMachinery } from './offline_machinery';
+import { buildOfflineMachinery, sweepStaleOfflinePhotos, type OfflineMachinery, type SessionAccount } from './offline_machinery';
+import { QueueTable } from './queue_table';
 import { SyncQueue } from './sync_queue';
 
 /** The parts of the session the machinery reads. */
@@ -24,6 +24,13 @@ class FakeAuth extends ChangeNotifier {
     this.currentUserId = userId;
     this.currentTeam = { teamId };
     this.notifyListeners();
+  }
+  get session(): SessionAccount {
+    return {
+      current: () => (this.isLoggedIn && this.currentUserId !== undefined ? { userId: this.currentUserId, teamId: this.currentTeam?.teamId } : undefined),
+      onChange: (l) => this.addListener(l),
+      refreshTokenToTeam: async () => 'token',
+    };
   }
 }
 
@@ -54,16 +61,16 @@ describe('buildOfflineMachinery', () => {
     expect(conn.onReconnect).toHaveLength(1);
     const started = vi.spyOn(machinery.engine, 'onSessionStarted');
     const auth = new FakeAuth();
-    machinery.onSession(auth as unknown as AuthProvider);
+    machinery.onSession(auth.session);
 
-    await expect(machinery.queue.enqueue('submit_fulfillment', {}, 1)).rejects.toThrow('未登录');
+    await expect(machinery.actions.queueSubmission(1, { results: [] })).rejects.toThrow('未登录');
     expect(started).not.toHaveBeenCalled();
 
     auth.signIn(103, 1);
     expect(started).toHaveBeenCalledTimes(1);
     auth.notifyListeners();
     expect(started).toHaveBeenCalledTimes(1);
-    await machinery.queue.enqueue('submit_fulfillment', {}, 1);
+    await machinery.actions.queueSubmission(1, { results: [] });
     expect(await LocalDB.instance.db.query('SELECT user_id, team_id FROM sync_operations')).toEqual([{ user_id: 103, team_id: 1 }]);
   });
 });
@@ -77,7 +84,7 @@ describe('buildOfflineMachinery before the database has opened', () => {
     const started = vi.spyOn(machinery.engine, 'onSessionStarted');
     const auth = new FakeAuth();
     auth.signIn(103, 1);
-    machinery.onSession(auth as unknown as AuthProvider);
+    machinery.onSession(auth.session);
     await Promise.resolve();
     expect(started).not.toHaveBeenCalled();
     opened();
@@ -96,7 +103,7 @@ describe('sweepStaleOfflinePhotos', () => {
       await writeFile(p, 'x');
       await utimes(p, 1, 1);
     }
-    await LocalDB.instance.enqueue('upload_photo', {}, 1, 1, [listed], { userId: 104 });
+    await new QueueTable(LocalDB.instance).enqueue('upload_photo', {}, 1, 1, [listed], { userId: 104 });
     await sweepStaleOfflinePhotos();
     expect([existsSync(listed), existsSync(stale)]).toEqual([true, false]);
   });

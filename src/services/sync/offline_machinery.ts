@@ -1,26 +1,31 @@
-import type { AuthProvider } from '#/providers/auth/auth_provider';
 import type { ApiClient } from '#/services/api/api_client';
 import { ConnectivityService } from '#/services/device/connectivity_service';
 import { LocalDB } from '#/services/storage/local_db';
 import { OfflinePhotoStore } from '#/services/storage/offline_photo_store';
+import { OfflineActions } from './offline_actions';
 import { SyncEngine } from './sync_engine';
 import { syncProcessor } from './sync_processor';
 import { SyncQueue, type SyncAccount } from './sync_queue';
 import { UploadService } from '#/services/upload/upload_service';
 
-/** The process's offline work: the queue, the upload for its replay and the engine. */
+/** What the offline machinery needs of the session. */
+export interface SessionAccount {
+  /** The signed-in account and its current team; none while signed out. */
+  current(): SyncAccount | undefined;
+  /** Called whenever the session may have changed hands. */
+  onChange(listener: () => void): void;
+  /** A token of the signed-in account for another of its teams; the current team stays as it is. */
+  refreshTokenToTeam(teamId: number): Promise<string>;
+}
+
+/** The process's offline work: the queue, the actions that fill it, the upload for its replay and the engine. */
 export interface OfflineMachinery {
   readonly queue: SyncQueue;
+  readonly actions: OfflineActions;
   readonly upload: UploadService;
   readonly engine: SyncEngine;
   /** Ties the queue and the engine to the session: whose work is queued and replayed, and when a session starts. */
-  onSession(auth: AuthProvider): void;
-}
-
-function _accountOf(auth: AuthProvider): SyncAccount | undefined {
-  const userId = auth.currentUserId;
-  if (!auth.isLoggedIn || userId === undefined) return undefined;
-  return { userId, teamId: auth.currentTeam?.teamId };
+  onSession(session: SessionAccount): void;
 }
 
 /**
@@ -33,20 +38,36 @@ export function buildOfflineMachinery(
   connectivity = ConnectivityService.instance,
   dbReady: Promise<unknown> = Promise.resolve(),
 ): OfflineMachinery {
+  let session: SessionAccount | undefined;
+  const account = (): SyncAccount | undefined => {
+    try {
+      return session?.current();
+    } catch {
+      return undefined;
+    }
+  };
   const queue = new SyncQueue(LocalDB.instance);
   const upload = new UploadService(apiClient);
-  const engine = new SyncEngine(connectivity, syncProcessor({ client: apiClient, upload, queue }), queue);
+  const teamToken = async (teamId: number): Promise<string> => {
+    if (!session) throw new Error('未登录');
+    return session.refreshTokenToTeam(teamId);
+  };
+  const engine = new SyncEngine(connectivity, syncProcessor({ client: apiClient, upload, queue, currentAccount: account, teamToken }), queue, {
+    currentAccount: account,
+  });
   return {
     queue,
+    actions: new OfflineActions(queue, account),
     upload,
     engine,
-    onSession(auth) {
-      SyncQueue.setAccountSource(() => _accountOf(auth));
+    onSession(s) {
+      session = s;
+      SyncQueue.setAccountSource(account);
       void dbReady.then(() => {
-        let last = _accountOf(auth)?.userId;
+        let last = account()?.userId;
         if (last !== undefined) engine.onSessionStarted();
-        auth.addListener(() => {
-          const now = _accountOf(auth)?.userId;
+        s.onChange(() => {
+          const now = account()?.userId;
           if (now === last) return;
           last = now;
           if (now !== undefined) engine.onSessionStarted();

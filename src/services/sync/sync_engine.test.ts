@@ -10,8 +10,10 @@ import { captureLogs, type LogCapture } from '#/utils/logger';
 import { ApiException } from '#/services/api/api_exception';
 import { LocalDB } from '#/services/storage/local_db';
 import { SyncEngine, type SyncProcessor } from './sync_engine';
+import { SyncDeferred } from './sync_deferred';
 import { SyncException } from './sync_exception';
 import type { SyncOperation } from './sync_operation';
+import { OfflineActions } from './offline_actions';
 import { SyncQueue } from './sync_queue';
 import { SyncResult } from './sync_result';
 import type { SyncStatus } from './sync_status';
@@ -46,8 +48,9 @@ async function row(id: number): Promise<Row> {
   return (await db.db.query('SELECT * FROM sync_operations WHERE id = ?', [id]))[0];
 }
 
-async function enqueue(opType = 'submit_fulfillment', extra: { files?: string[]; payload?: Row } = {}): Promise<number> {
-  return queue.enqueue(opType, extra.payload ?? { photo_urls: [], subtask_results: [] }, 5, { localFiles: extra.files });
+async function enqueue(opType = 'submit_fulfillment', extra: { files?: string[] } = {}): Promise<number> {
+  const actions = new OfflineActions(queue);
+  return opType === 'upload_photo' ? actions.queuePhotos(5, { files: extra.files ?? [] }) : actions.queueSubmission(5, { results: [] });
 }
 
 /** Runs a sync to its end while fake time moves on. */
@@ -92,6 +95,7 @@ describe('SyncEngine outcomes', () => {
     ['500 five times', new ApiException(500, '服务器繁忙，请稍后重试'), 'failed', '重试 5 次后仍失败: 服务器繁忙，请稍后重试', 5, new SyncResult(0, 0, 1)],
     ['a network failure five times', ApiException.network, 'failed', '重试 5 次后仍失败: 网络连接失败，请检查网络后重试', 5, new SyncResult(0, 0, 1)],
     ['an unknown failure five times', new Error('boom'), 'failed', '未知错误: Error: boom', 5, new SyncResult(0, 0, 1)],
+    ['a row that must wait', new SyncDeferred('暂时无法取得团队 2 的登录凭证，保留待同步'), 'pending', '暂时无法取得团队 2 的登录凭证，保留待同步', 1, new SyncResult(0, 0, 0, 1)],
   ])('%s', async (_label, failure, status, message, attempts, result) => {
     const p = planned(failure);
     const id = await enqueue();
@@ -133,8 +137,8 @@ describe('SyncEngine outcomes', () => {
     const kept = join(root, 'kept.jpg');
     await writeFile(kept, 'x');
     const gone = join(root, 'gone.jpg');
-    const a = await enqueue('upload_photo', { files: [gone], payload: { source: 'shoot_screen' } });
-    const b = await enqueue('upload_photo', { files: [kept], payload: { source: 'shoot_screen' } });
+    const a = await enqueue('upload_photo', { files: [gone] });
+    const b = await enqueue('upload_photo', { files: [kept] });
     const p = planned('ok');
 
     expect(await syncNow(build(p.fn))).toEqual(new SyncResult(1, 0, 1));
@@ -221,7 +225,7 @@ describe('SyncEngine triggers and accounts', () => {
     expect(engineLines()).toContain('[SyncEngine] 网络恢复，触发同步');
 
     account = undefined;
-    const c = await db.enqueue('submit_fulfillment', {}, 5, null, null, { userId: 103 });
+    const c = await queue.table.enqueue('submit_fulfillment', {}, 5, null, null, { userId: 103 });
     account = { userId: 103 };
     engine!.onSessionStarted();
     await vi.advanceTimersByTimeAsync(10);
@@ -231,7 +235,7 @@ describe('SyncEngine triggers and accounts', () => {
   it('keeps looking for waiting work while online, more slowly after failures', async () => {
     const p = planned(new ApiException(404, '任务不存在'), 'ok');
     build(p.fn, { resyncIntervalMs: 15_000, enqueueDelayMs: 60_000_000 });
-    await db.enqueue('submit_fulfillment', {}, 5, null, null, { userId: 103 });
+    await queue.table.enqueue('submit_fulfillment', {}, 5, null, null, { userId: 103 });
     await vi.advanceTimersByTimeAsync(15_000);
     expect(p.calls).toHaveLength(1);
     // After a sync that left a failure the next look waits 30 s instead of 15 s.
@@ -240,6 +244,18 @@ describe('SyncEngine triggers and accounts', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(p.calls).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(60_000);
+    expect(p.calls).toHaveLength(2);
+  });
+
+  it('keeps its pace of retries after the device clock was set back', async () => {
+    const p = planned(new ApiException(404, '任务不存在'), 'ok');
+    build(p.fn, { resyncIntervalMs: 15_000, enqueueDelayMs: 60_000_000 });
+    await queue.table.enqueue('submit_fulfillment', {}, 5, null, null, { userId: 103 });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(p.calls).toHaveLength(1);
+    // The member corrects a clock that ran a day ahead: the 30 s wait stays 30 s.
+    vi.setSystemTime(Date.now() - 86_400_000);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(p.calls).toHaveLength(2);
   });
 
@@ -288,6 +304,6 @@ describe('SyncEngine triggers and accounts', () => {
   it('refuses to queue work without a signed-in account', async () => {
     account = undefined;
     await expect(enqueue()).rejects.toThrow('未登录');
-    expect(await db.pendingCount()).toBe(0);
+    expect(await queue.table.pendingCount()).toBe(0);
   });
 });

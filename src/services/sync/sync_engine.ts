@@ -3,8 +3,10 @@ import { debugLog } from '#/utils/logger';
 import { StreamController, type Stream, type StreamSubscription } from '#/utils/stream_controller';
 import { ApiException } from '#/services/api/api_exception';
 import { OpSyncResult } from './op_sync_result';
+import { SyncDeferred } from './sync_deferred';
+import { SyncHandedOver } from './sync_handed_over';
 import { SyncException } from './sync_exception';
-import type { SyncOperation } from './sync_operation';
+import { filesStillToUpload, type SyncOperation } from './sync_operation';
 import { SyncQueue, type SyncAccount, type SyncAccountSource } from './sync_queue';
 import { SyncResult } from './sync_result';
 import { SyncStatus } from './sync_status';
@@ -32,12 +34,19 @@ export interface SyncEngineOptions {
   maxResyncBackoffMs?: number;
   fileExists?: (path: string) => Promise<boolean>;
   deleteFile?: (path: string) => Promise<void>;
+  /**
+   * Milliseconds of a clock that only moves forward, for the waits of the
+   * look-out; `performance.now()` unless given. Not the device clock: set
+   * back after a failed sync, it would hold the look-out for as long.
+   */
   now?: () => number;
 }
 
 /** A 401 ends the sync; the row stays as it was for the next session. */
 const _STOPPED = 'stopped';
-type _Outcome = OpSyncResult | typeof _STOPPED;
+/** The row stays as it was for a later sync; the sync goes on. */
+const _WAITING = 'waiting';
+type _Outcome = OpSyncResult | typeof _STOPPED | typeof _WAITING;
 
 const _sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -123,7 +132,7 @@ export class SyncEngine {
   }
 
   private _now(): number {
-    return (this._opts.now ?? Date.now)();
+    return this._opts.now ? this._opts.now() : performance.now();
   }
 
   private _resetBackoff(): void {
@@ -176,7 +185,7 @@ export class SyncEngine {
       return result;
     } finally {
       this._syncing = false;
-      if (result && result.failed > 0) {
+      if (result && (result.failed > 0 || result.waiting > 0)) {
         this._failStreak++;
         const every = this._opts.resyncIntervalMs ?? this.connectivity.probeIntervalMs ?? 15_000;
         this._nextResyncAt = this._now() + Math.min(every * 2 ** this._failStreak, this._opts.maxResyncBackoffMs ?? 600_000);
@@ -192,33 +201,44 @@ export class SyncEngine {
   }
 
   private async _syncAll(account: SyncAccount): Promise<SyncResult> {
-    const ops = await this.queue.getPending(account);
-    if (ops.length === 0) {
+    const ids = await this.queue.pendingIds(account);
+    if (ids.length === 0) {
       _log('无待同步操作');
       this._status.add(new SyncStatus());
       return SyncResult.none;
     }
-    _log(`开始同步 ${ops.length} 个操作`);
+    _log(`开始同步 ${ids.length} 个操作`);
     let succeeded = 0;
     let conflicts = 0;
     let failed = 0;
-    for (const op of ops) {
+    let waiting = 0;
+    for (const id of ids) {
       // A sign-out or another account mid-sync: the rest waits for its own account.
       if (this._account()?.userId !== account.userId) {
         _log('账号已变化，停止同步');
         break;
       }
       this._status.add(new SyncStatus());
-      const outcome = await this._syncOne(op, account);
+      // Read now, not with the list: the replay of an earlier row may have changed this one.
+      const read = await this.queue.read(id);
+      if (!read) continue;
+      if ('unreadable' in read) {
+        await this.queue.markFailed(id, `离线数据无法读取，未同步: ${read.unreadable}`);
+        _log(`操作 #${id} 无法读取: ${read.unreadable}`);
+        failed++;
+        continue;
+      }
+      const outcome = await this._syncOne(read.op, account);
       if (outcome === _STOPPED) {
         _log('登录已失效，停止同步');
         break;
       }
       if (outcome === OpSyncResult.done) succeeded++;
       else if (outcome === OpSyncResult.conflict) conflicts++;
+      else if (outcome === _WAITING) waiting++;
       else failed++;
     }
-    const result = new SyncResult(succeeded, conflicts, failed);
+    const result = new SyncResult(succeeded, conflicts, failed, waiting);
     this._status.add(SyncStatus.done(result));
     _log(`同步完成: ${result.summary}`);
     return result;
@@ -236,6 +256,7 @@ export class SyncEngine {
 
   private async _syncOne(op: SyncOperation, account: SyncAccount): Promise<_Outcome> {
     const id = op.id;
+    let row = op;
     for (let attempt = 0; attempt < op.maxRetries; attempt++) {
       // The waits between attempts are long enough for a sign-out and another
       // sign-in: a later attempt would carry that account's token.
@@ -243,14 +264,35 @@ export class SyncEngine {
         _log(`操作 #${id} 账号已变化，保留待同步`);
         return _STOPPED;
       }
+      // What an earlier attempt noted (uploads done) is in the row, not in the copy read before it.
+      if (attempt > 0) row = await this.queue.reload(row);
       _log(`同步操作 #${id} type=${op.opType} attempt=${attempt + 1}`);
       const last = attempt === op.maxRetries - 1;
       try {
-        for (const path of op.localFiles ?? []) {
-          if (!(await this._exists(path))) throw new SyncException(`本地文件不存在: ${path}`);
+        // Only files still to be uploaded must exist: an address already
+        // noted in the row stands whatever became of its copy. A row with
+        // nothing noted and none of its files left has nothing to replay; one
+        // with some of them left uploads those and hands them over.
+        const toUpload = filesStillToUpload(row);
+        const nothingNoted = toUpload.length === (op.localFiles ?? []).length;
+        const missing: string[] = [];
+        for (const path of toUpload) if (!(await this._exists(path))) missing.push(path);
+        if (nothingNoted && missing.length > 0 && missing.length === toUpload.length) {
+          throw new SyncException(`本地文件不存在: ${missing.join(', ')}`);
         }
-        await this.processor(op);
+        await this.processor(row);
       } catch (e) {
+        if (e instanceof SyncHandedOver) {
+          await this.queue.markHandedOver(id, e.message);
+          await this._cleanupLocalFiles(op);
+          _log(`操作 #${id} 未提交，内容已转交: ${e.message}`);
+          return OpSyncResult.failed;
+        }
+        if (e instanceof SyncDeferred) {
+          await this.queue.noteWaiting(id, e.message);
+          _log(`操作 #${id} 暂缓: ${e.message}`);
+          return _WAITING;
+        }
         if (e instanceof ApiException) {
           const status = e.statusCode;
           if (status === 401) {

@@ -1,13 +1,6 @@
 import type { SqlRow, SqlValue } from '#/platform/sqlite/definitions';
-
-export type SyncPayload = Record<string, unknown>;
-
-/** Operation kinds the queue stores. */
-export const SyncOpType = {
-  uploadPhoto: 'upload_photo',
-  uploadSignature: 'upload_signature',
-  submitFulfillment: 'submit_fulfillment',
-} as const;
+import { SyncException } from './sync_exception';
+import { decodeSyncOp, isUploadOp, type SyncOp, type SyncPayload } from './sync_op';
 
 function _fail(column: string, want: string, v: SqlValue | undefined): never {
   throw new TypeError(`sync_operations.${column}: expected ${want}, got ${v === null ? 'NULL' : typeof v}`);
@@ -39,12 +32,20 @@ function _textOpt(row: SqlRow, column: string): string | undefined {
   return v;
 }
 
-/** One queued operation as the engine sees it. */
+/**
+ * One queued row as the engine sees it: its columns, and the operation its
+ * payload holds (`op`), or why it holds none this build can replay
+ * (`problem`, the text the row is failed with).
+ */
 export class SyncOperation {
+  readonly op: SyncOp | undefined;
+  readonly problem: string | undefined;
+
   constructor(
     readonly id: number,
     readonly taskId: number,
     readonly opType: string,
+    /** The stored JSON as read; only the decoder reads it. */
     readonly payload: SyncPayload,
     readonly localFiles: readonly string[] | undefined,
     readonly maxRetries: number,
@@ -59,8 +60,21 @@ export class SyncOperation {
       teamId?: number;
       /** Why the stored payload text could not be used, when it could not. */
       payloadProblem?: string;
+      /** Whether an upload row of the task was queued before this one; unknown unless the read said. */
+      uploadsBefore?: boolean;
     } = {},
-  ) {}
+  ) {
+    if (extra.payloadProblem !== undefined) {
+      this.problem = `离线数据已损坏，未提交: ${extra.payloadProblem}`;
+      return;
+    }
+    try {
+      this.op = decodeSyncOp(opType, payload);
+    } catch (e) {
+      if (!(e instanceof SyncException)) throw e;
+      this.problem = e.message;
+    }
+  }
 
   get subtaskId(): number | undefined {
     return this.extra.subtaskId;
@@ -78,6 +92,10 @@ export class SyncOperation {
     return this.extra.payloadProblem;
   }
 
+  get uploadsBefore(): boolean | undefined {
+    return this.extra.uploadsBefore;
+  }
+
   /** Reads a `sync_operations` row; a column of the wrong type fails the read. */
   static fromRow(row: SqlRow): SyncOperation {
     const id = _int(row, 'id');
@@ -92,6 +110,7 @@ export class SyncOperation {
     const userId = _intOpt(row, 'user_id');
     const teamId = _intOpt(row, 'team_id');
     const maxRetries = _intOpt(row, 'max_retries') ?? 5;
+    const before = row['uploads_before'];
 
     let payload: SyncPayload = {};
     let payloadProblem: string | undefined;
@@ -130,6 +149,15 @@ export class SyncOperation {
       userId,
       teamId,
       payloadProblem,
+      uploadsBefore: typeof before === 'number' ? before !== 0 : undefined,
     });
   }
+}
+
+/** The files of a row whose addresses are not noted in it yet, in order. */
+export function filesStillToUpload(row: SyncOperation): string[] {
+  const files = row.localFiles ?? [];
+  const op = row.op;
+  if (!op || !isUploadOp(op)) return [...files];
+  return files.filter((_, i) => typeof op.uploadedUrls[i] !== 'string');
 }

@@ -3,6 +3,7 @@ import { openNodeDriver } from '#/test/node_sqlite';
 import { LocalDB } from '#/services/storage/local_db';
 import { stmt, type SqlRow } from '#/platform/sqlite/definitions';
 import { SyncOperation } from './sync_operation';
+import { OfflineActions } from './offline_actions';
 import { SyncQueue } from './sync_queue';
 
 const base: SqlRow = {
@@ -54,16 +55,18 @@ describe('SyncOperation.fromRow', () => {
 describe('SyncQueue', () => {
   let db: LocalDB;
   let queue: SyncQueue;
+  let actions: OfflineActions;
   beforeEach(async () => {
     db = await LocalDB.openWith(await openNodeDriver());
     queue = new SyncQueue(db);
+    actions = new OfflineActions(queue);
     SyncQueue.setAccountSource(() => ({ userId: 103, teamId: 1 }));
   });
   afterEach(() => SyncQueue.setAccountSource(undefined));
 
   it('records the account and the team of the work: the payload team first, else the current team', async () => {
-    await queue.enqueue('submit_fulfillment', { team_id: 7 }, 1);
-    await queue.enqueue('upload_signature', {}, 1, { localFiles: ['/s.png'], subtaskId: 2 });
+    await actions.queueSubmission(1, { teamId: 7, results: [] });
+    await actions.queueSignature(1, { file: '/s.png', subtaskOrderId: 2 });
     const rows = await db.db.query('SELECT user_id, team_id, subtask_id, local_files FROM sync_operations ORDER BY id');
     expect(rows).toEqual([
       { user_id: 103, team_id: 7, subtask_id: null, local_files: null },
@@ -72,11 +75,11 @@ describe('SyncQueue', () => {
   });
 
   it('lists the files of waiting work of every account, and of nothing finished', async () => {
-    const a = await queue.enqueue('upload_photo', {}, 1, { localFiles: ['/a.jpg'] });
-    const b = await queue.enqueue('upload_photo', {}, 1, { localFiles: ['/b.jpg'] });
-    const c = await queue.enqueue('upload_photo', {}, 1, { localFiles: ['/c.jpg'] });
+    const a = await actions.queuePhotos(1, { files: ['/a.jpg'] });
+    const b = await actions.queuePhotos(1, { files: ['/b.jpg'] });
+    const c = await actions.queuePhotos(1, { files: ['/c.jpg'] });
     SyncQueue.setAccountSource(() => ({ userId: 104 }));
-    await queue.enqueue('upload_photo', {}, 1, { localFiles: ['/d.jpg'] });
+    await actions.queuePhotos(1, { files: ['/d.jpg'] });
     await queue.markDone(a);
     await queue.markConflict(b);
     await queue.markFailed(c, 'x');
@@ -86,9 +89,9 @@ describe('SyncQueue', () => {
   it('hands out waiting work in the order it was queued, also after the clock went back', async () => {
     let now = new Date(2025, 0, 1, 12, 0);
     const clocked = new SyncQueue(await LocalDB.openWith(await openNodeDriver(), { now: () => now }));
-    const photos = await clocked.enqueue('upload_photo', {}, 1, { localFiles: ['/a.jpg'] });
+    const photos = await new OfflineActions(clocked).queuePhotos(1, { files: ['/a.jpg'] });
     now = new Date(2025, 0, 1, 11, 0);
-    const submission = await clocked.enqueue('submit_fulfillment', {}, 1);
+    const submission = await new OfflineActions(clocked).queueSubmission(1, { results: [] });
     expect((await clocked.getPending()).map((op) => op.id)).toEqual([photos, submission]);
   });
 
@@ -96,7 +99,7 @@ describe('SyncQueue', () => {
     const seen: string[] = [];
     const l = (c: string) => seen.push(c);
     const sub = SyncQueue.changes.listen(l);
-    const id = await queue.enqueue('submit_fulfillment', {}, 1);
+    const id = await actions.queueSubmission(1, { results: [] });
     await queue.markFailed(id, 'x');
     sub.cancel();
     await queue.markDone(id);
@@ -113,7 +116,7 @@ describe('SyncQueue', () => {
     const old = new SyncQueue(await LocalDB.openWith(driver));
     // A row from before the column belongs to nobody known: no account replays it.
     expect(await old.pendingCount()).toBe(0);
-    await old.enqueue('submit_fulfillment', {}, 2);
+    await new OfflineActions(old).queueSubmission(2, { results: [] });
     expect((await old.getPending()).map((o) => o.taskId)).toEqual([2]);
   });
 });

@@ -1,7 +1,8 @@
 import { StreamController, type Stream } from '#/utils/stream_controller';
 import type { LocalDB } from '#/services/storage/local_db';
-import { stmt, type SqlRow } from '#/platform/sqlite/definitions';
-import { SyncOperation, SyncOpType, type SyncPayload } from './sync_operation';
+import { QueueTable } from './queue_table';
+import { SyncOperation } from './sync_operation';
+import { encodeSyncOp, SyncOpType, type SubmitFulfillmentOp, type SyncOp } from './sync_op';
 
 /** The signed-in account work is queued for and replayed under. */
 export interface SyncAccount {
@@ -15,12 +16,11 @@ export type SyncAccountSource = () => SyncAccount | undefined;
 /** "enqueued" when a row was added, "updated" when a row changed state or content. */
 export type SyncQueueChange = 'enqueued' | 'updated';
 
-const _PENDING = "status IN ('pending', 'failed')";
-
 /**
- * The durable queue of offline work. Any number of queues may be built on the
- * one database (every enqueuing page builds its own); they share the account
- * source and the change listeners, which are process-wide.
+ * The durable queue of offline work as its readers and the replay see it.
+ * Rows are added only through `OfflineActions`. Any number of queues may be
+ * built on the one database; they share the account source and the change
+ * listeners, which are process-wide.
  *
  * Every row records the account (and team) it was queued for: a sync replays
  * only the signed-in account's rows, and the offline bar counts only those.
@@ -47,67 +47,62 @@ export class SyncQueue {
     return SyncQueue._changes.stream;
   }
 
-  private static _notify(change: SyncQueueChange): void {
+  /** Tells every listener of a change (the offline actions after each row they add). */
+  static notifyChange(change: SyncQueueChange): void {
     SyncQueue._changes.add(change);
   }
 
-  constructor(readonly localDb: LocalDB) {}
+  readonly table: QueueTable;
 
-  /**
-   * Queues one operation for the signed-in account; resolves with its id once
-   * the row is durable. Without a signed-in account nothing is queued and the
-   * call fails, so that work is never filed under nobody (or somebody else).
-   */
-  async enqueue(
-    opType: string,
-    payload: SyncPayload,
-    taskId: number,
-    options: { localFiles?: readonly string[] | null; subtaskId?: number | null } = {},
-  ): Promise<number> {
-    const { localFiles, subtaskId } = options;
-    const account = SyncQueue.currentAccount();
-    if (!account) throw new Error('[SyncQueue] 未登录，无法保存离线操作');
-    const payloadTeam = payload['team_id'];
-    const teamId = typeof payloadTeam === 'number' && Number.isInteger(payloadTeam) ? payloadTeam : account.teamId;
-    const id = await this.localDb.enqueue(opType, payload, taskId, subtaskId ?? null, localFiles ?? null, {
-      userId: account.userId,
-      teamId: teamId ?? null,
-    });
-    SyncQueue._notify('enqueued');
-    return id;
+  constructor(readonly localDb: LocalDB) {
+    this.table = new QueueTable(localDb);
   }
 
   /**
-   * The signed-in account's rows in 'pending' or 'failed', in the order they
-   * were queued; none without an account. By id, not by the device clock: a
-   * clock set back must not put a submission before the photos queued for it.
+   * The signed-in account's readable rows in 'pending' or 'failed', in the
+   * order they were queued; none without an account.
    */
   async getPending(account: SyncAccount | undefined = SyncQueue.currentAccount()): Promise<SyncOperation[]> {
     if (!account) return [];
-    const rows = await (await this.localDb.ready()).query(
-      `SELECT * FROM sync_operations WHERE ${_PENDING} AND user_id = ? ORDER BY id ASC`,
-      [account.userId],
-    );
-    return rows.map((r) => SyncOperation.fromRow(r));
+    const out: SyncOperation[] = [];
+    for (const id of await this.pendingIds(account)) {
+      const r = await this.read(id);
+      if (r && 'op' in r) out.push(r.op);
+    }
+    return out;
+  }
+
+  /** The ids of the account's rows in 'pending' or 'failed', in the order they were queued. */
+  async pendingIds(account: SyncAccount): Promise<number[]> {
+    return this.table.pendingIdsOf(account.userId);
+  }
+
+  /**
+   * One row as it is now, or why it cannot be read (a column of the wrong
+   * type); none when it is gone. Read one by one, a spoilt row spoils only
+   * itself.
+   */
+  async read(id: number): Promise<{ op: SyncOperation } | { unreadable: string } | undefined> {
+    const row = await this.table.row(id);
+    if (!row) return undefined;
+    try {
+      return { op: SyncOperation.fromRow(row) };
+    } catch (e) {
+      if (!(e instanceof TypeError)) throw e;
+      return { unreadable: e.message };
+    }
   }
 
   /** The signed-in account's rows in 'pending' or 'failed'. */
   async pendingCount(account: SyncAccount | undefined = SyncQueue.currentAccount()): Promise<number> {
     if (!account) return 0;
-    const rows = await (await this.localDb.ready()).query(`SELECT COUNT(*) AS cnt FROM sync_operations WHERE ${_PENDING} AND user_id = ?`, [
-      account.userId,
-    ]);
-    const n = rows[0]?.['cnt'];
-    return typeof n === 'number' ? n : 0;
+    return this.table.pendingCount(account.userId);
   }
 
   /** Every file a 'pending' or 'failed' row of any account still lists (the photo sweep keeps them). */
   async listedFiles(): Promise<string[]> {
-    const rows = await (await this.localDb.ready()).query(`SELECT local_files FROM sync_operations WHERE ${_PENDING} AND local_files IS NOT NULL`);
     const out: string[] = [];
-    for (const r of rows) {
-      const text = r['local_files'];
-      if (typeof text !== 'string') continue;
+    for (const text of await this.table.listedFileTexts()) {
       try {
         const v: unknown = JSON.parse(text);
         if (Array.isArray(v)) for (const p of v) if (typeof p === 'string') out.push(p);
@@ -119,22 +114,33 @@ export class SyncQueue {
   }
 
   async markDone(id: number): Promise<void> {
-    await this.localDb.markDone(id);
-    SyncQueue._notify('updated');
+    await this.table.markDone(id);
+    SyncQueue.notifyChange('updated');
   }
 
   async markConflict(id: number): Promise<void> {
-    await this.localDb.markConflict(id);
-    SyncQueue._notify('updated');
+    await this.table.markConflict(id);
+    SyncQueue.notifyChange('updated');
   }
 
   async markFailed(id: number, message: string): Promise<void> {
-    await this.localDb.markFailed(id, message);
-    SyncQueue._notify('updated');
+    await this.table.markFailed(id, message);
+    SyncQueue.notifyChange('updated');
+  }
+
+  /** Fails a row whose content was handed over into a submission or the saved progress; it waits no more. */
+  async markHandedOver(id: number, message: string): Promise<void> {
+    await this.table.markHandedOver(id, message);
+    SyncQueue.notifyChange('updated');
+  }
+
+  async noteWaiting(id: number, message: string): Promise<void> {
+    await this.table.noteWaiting(id, message);
+    SyncQueue.notifyChange('updated');
   }
 
   async incrementRetry(id: number): Promise<void> {
-    await this.localDb.incrementRetry(id);
+    await this.table.incrementRetry(id);
   }
 
   /**
@@ -142,27 +148,24 @@ export class SyncQueue {
    * replay of an earlier row may have changed a later one since.
    */
   async reload(op: SyncOperation): Promise<SyncOperation> {
-    const rows = await (await this.localDb.ready()).query('SELECT * FROM sync_operations WHERE id = ?', [op.id]);
-    return rows.length > 0 ? SyncOperation.fromRow(rows[0]) : op;
+    const row = await this.table.row(op.id);
+    return row ? SyncOperation.fromRow(row) : op;
   }
 
-  /** Replaces a row's payload (the replay notes what it already uploaded). */
-  async updatePayload(id: number, payload: SyncPayload): Promise<void> {
-    await (await this.localDb.ready()).transaction([stmt('UPDATE sync_operations SET payload = ? WHERE id = ?', JSON.stringify(payload), id)]);
+  /** Replaces a row's operation (the replay notes what it already uploaded). */
+  async updateOp(id: number, op: SyncOp): Promise<void> {
+    await this.table.setPayload(id, encodeSyncOp(op));
   }
 
   /**
    * The first submission of the same account and task queued after `op` that
-   * still waits, or none. Rows whose payload cannot be read are passed over.
+   * still waits, or none. Rows whose payload holds no readable submission are
+   * passed over.
    */
-  async laterSubmission(op: SyncOperation): Promise<SyncOperation | undefined> {
-    const rows: SqlRow[] = await (await this.localDb.ready()).query(
-      `SELECT * FROM sync_operations WHERE ${_PENDING} AND op_type = ? AND task_id = ? AND user_id IS ? AND id > ? ORDER BY id ASC`,
-      [SyncOpType.submitFulfillment, op.taskId, op.userId ?? null, op.id],
-    );
-    for (const r of rows) {
+  async laterSubmission(op: SyncOperation): Promise<{ row: SyncOperation; submission: SubmitFulfillmentOp } | undefined> {
+    for (const r of await this.table.waitingAfter(SyncOpType.submitFulfillment, op.taskId, op.userId, op.id)) {
       const later = SyncOperation.fromRow(r);
-      if (!later.payloadProblem) return later;
+      if (later.op?.kind === SyncOpType.submitFulfillment) return { row: later, submission: later.op };
     }
     return undefined;
   }
@@ -172,11 +175,26 @@ export class SyncQueue {
    * upload row's 'done' are written in one transaction, so a crash leaves
    * either both or neither and the addresses are never merged twice.
    */
-  async mergeIntoSubmission(uploadOpId: number, submissionId: number, submissionPayload: SyncPayload): Promise<void> {
-    await (await this.localDb.ready()).transaction([
-      stmt('UPDATE sync_operations SET payload = ? WHERE id = ?', JSON.stringify(submissionPayload), submissionId),
-      stmt("UPDATE sync_operations SET status = 'done' WHERE id = ?", uploadOpId),
-    ]);
-    SyncQueue._notify('updated');
+  async mergeIntoSubmission(uploadOpId: number, submissionId: number, submission: SubmitFulfillmentOp, failedText?: string): Promise<void> {
+    await this.table.mergeIntoSubmission(uploadOpId, submissionId, encodeSyncOp(submission), failedText);
+    SyncQueue.notifyChange('updated');
+  }
+
+  /**
+   * The upload rows queued for a submission (of its task and account, after
+   * the submission before it), oldest first, with their status; `row` is
+   * missing for a row that cannot be read.
+   */
+  async uploadsQueuedFor(submission: SyncOperation): Promise<Array<{ id: number; status: string; row?: SyncOperation }>> {
+    const out: Array<{ id: number; status: string; row?: SyncOperation }> = [];
+    for (const r of await this.table.uploadsQueuedFor(submission.taskId, submission.userId, submission.id)) {
+      const status = typeof r['status'] === 'string' ? r['status'] : 'pending';
+      try {
+        out.push({ id: Number(r['id']), status, row: SyncOperation.fromRow(r) });
+      } catch {
+        out.push({ id: Number(r['id']), status });
+      }
+    }
+    return out;
   }
 }

@@ -210,6 +210,34 @@ describe('UploadService fallback upload', () => {
   });
 });
 
+describe("UploadService with the caller's check before each call", () => {
+  it.each([
+    ['the credentials', 0, 0, []],
+    ['the bucket', 1, 0, []],
+    ['the confirmation', 2, 1, [['cos', false]]],
+  ])('makes no further call, and no fallback, once the check refuses before %s', async (_label, refuseAt, puts, stored) => {
+    const post = vi.spyOn(client, 'post');
+    let checks = 0;
+    const beforeEachCall = () => {
+      if (checks++ === refuseAt) throw new ApiException(401, '账号已变化，保留待同步');
+    };
+    await expect(service.uploadFile(await file('a.jpg', png), { beforeEachCall })).rejects.toMatchObject({ statusCode: 401 });
+    expect(sent).toHaveLength(puts);
+    expect(post.mock.calls.map((c) => c[0])).toEqual(['/api/files/sts-credential'].slice(0, Math.min(refuseAt, 1)));
+    expect((await uploads()).map((r) => [r.via, r.confirmed])).toEqual(stored);
+  });
+
+  it('checks before the fallback upload too', async () => {
+    dev.fault({ method: 'POST', path: '/api/files/sts-credential', status: 500 });
+    let checks = 0;
+    const beforeEachCall = () => {
+      if (++checks > 1) throw new ApiException(401, '账号已变化，保留待同步');
+    };
+    await expect(service.uploadFile(await file('a.jpg', png), { beforeEachCall })).rejects.toMatchObject({ statusCode: 401 });
+    expect(await uploads()).toEqual([]);
+  });
+});
+
 describe('file extension and type', () => {
   it.each([
     ['/a/b/photo.JPG', '.JPG', 'image/jpeg'],

@@ -86,6 +86,16 @@ function _readCredentials(data: unknown): _Credentials {
   };
 }
 
+/** How one upload goes out. */
+export interface UploadCallOptions {
+  /** A name for the backend's own upload. */
+  fileName?: string;
+  /** Run before each call of the upload (backend and object store); what it throws ends the upload as it is. */
+  beforeEachCall?: () => void;
+  /** The team whose token the backend calls carry, when the client holds one for it. */
+  teamId?: number;
+}
+
 export interface UploadServiceOptions {
   /** The object store's public domain; empty means the backend's stand-in under "/__cos/<bucket>/". */
   cosDomain?: string;
@@ -127,13 +137,25 @@ export class UploadService {
     this._now = options.now ?? Date.now;
   }
 
-  async uploadFile(localPath: string, fileName?: string): Promise<string> {
+  async uploadFile(localPath: string, fileNameOrOptions?: string | UploadCallOptions): Promise<string> {
+    const options = typeof fileNameOrOptions === 'string' ? { fileName: fileNameOrOptions } : (fileNameOrOptions ?? {});
+    let refused: { error: unknown } | undefined;
+    const before = (): void => {
+      try {
+        options.beforeEachCall?.();
+      } catch (e) {
+        refused = { error: e };
+        throw e;
+      }
+    };
     let url: string;
     try {
-      url = await this._uploadToCos(localPath);
+      url = await this._uploadToCos(localPath, before, options.teamId);
     } catch (e) {
+      // A refusal of the caller's own check is no failure of the store to fall back from.
+      if (refused) throw refused.error;
       _log(`COS failed (${String(e)}), falling back to multipart`);
-      return this._uploadViaMultipart(localPath, fileName);
+      return this._uploadViaMultipart(localPath, options.fileName, before, options.teamId);
     }
     _log(`COS uploadFile: ${localPath} -> ${url}`);
     return url;
@@ -153,10 +175,11 @@ export class UploadService {
     return this._fileAccess ?? getFileAccess();
   }
 
-  private async _uploadToCos(localPath: string): Promise<string> {
+  private async _uploadToCos(localPath: string, before: () => void, teamId: number | undefined): Promise<string> {
     const ext = fileExtensionOf(localPath);
     // The reply holds the temporary key and token: it is never logged.
-    const r = await this._client.post('/api/files/sts-credential', { data: { count: 1, fileExt: ext } });
+    before();
+    const r = await this._client.post('/api/files/sts-credential', { data: { count: 1, fileExt: ext }, ...(teamId !== undefined ? { teamId } : {}) });
     const c = _readCredentials(r.data);
 
     const now = Math.floor(this._now() / 1000);
@@ -178,6 +201,7 @@ export class UploadService {
     const mimeType = mimeTypeOf(localPath);
 
     _log(`COS PUT: ${url}, size=${bytes.length}`);
+    before();
     const reply = await this._cosClient.send({
       url,
       headers: {
@@ -195,8 +219,10 @@ export class UploadService {
     if (reply.status !== 200) throw new ApiException(reply.status, `COS 上传返回非 200: ${reply.status}`);
     _log(`COS PUT 成功, status=${reply.status}`);
 
+    before();
     const cb = await this._client.post('/api/files/upload-callback', {
       data: { fileId: c.fileId, key: c.key, fileUrl: c.fileUrl, size: bytes.length, mimeType },
+      ...(teamId !== undefined ? { teamId } : {}),
     });
     const body = cb.data;
     if (_isObject(body) && body['ok'] === true) {
@@ -220,13 +246,14 @@ export class UploadService {
     return { host: origin.host, url: `${origin.origin}/__cos/${encodeURIComponent(c.bucket)}/${encodedKey}` };
   }
 
-  private async _uploadViaMultipart(localPath: string, fileName?: string): Promise<string> {
+  private async _uploadViaMultipart(localPath: string, fileName: string | undefined, before: () => void, teamId?: number): Promise<string> {
     // A file keeps its own kind: the backend stores the name and type it is given.
     const name = fileName ?? `file_${this._now()}${fileExtensionOf(localPath)}`;
     const bytes = await (await this._files()).readBytes(localPath);
     const form = new FormData();
     form.append('file', new Blob([bytes as BlobPart], { type: mimeTypeOf(fileExtensionOf(name) !== '' ? name : localPath) }), name);
-    const r = await this._client.post('/api/files/upload', { data: form });
+    before();
+    const r = await this._client.post('/api/files/upload', { data: form, ...(teamId !== undefined ? { teamId } : {}) });
     const body = r.data;
     if (body === null || body === undefined || body === '' || !_isObject(body)) {
       throw new ApiException(undefined, '上传响应为空');
