@@ -183,7 +183,23 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
     else afterFirstFrame.push(run);
   };
 
+  // The first page's area downloads while start-up runs: home for a stored
+  // session, the login page otherwise; the restore's answer corrects a wrong guess.
+  const preload = (signedIn: boolean): void => {
+    try {
+      if (signedIn) deps.preloadSignedInArea();
+      else deps.preloadSignedOutArea();
+    } catch (e) {
+      log(`${signedIn ? 'home area' : 'login page'} not preloaded: ${String(e)}`);
+    }
+  };
+
   try {
+    void Promise.resolve()
+      .then(() => deps.sessionStored())
+      .then((stored) => preload(stored))
+      .catch((e: unknown) => log(`session hint unreadable: ${String(e)}`));
+
     // 1-2: the UI, then links: from here on a link is either kept or followed, never lost.
     deps.initUi();
     await deps.registerDeepLinks(handleDeepLink);
@@ -243,20 +259,6 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
     const offline = deps.buildOfflineMachinery(api, dbReady) ?? {};
     const auth = deps.createAuth(api);
     started.auth = auth;
-    // The first page's area downloads beside the restore: home for a stored
-    // session, the login page otherwise.
-    const preload = (signedIn: boolean): void => {
-      try {
-        if (signedIn) deps.preloadSignedInArea();
-        else deps.preloadSignedOutArea();
-      } catch (e) {
-        log(`${signedIn ? 'home area' : 'login page'} not preloaded: ${String(e)}`);
-      }
-    };
-    void Promise.resolve()
-      .then(() => deps.sessionStored())
-      .then((stored) => preload(stored))
-      .catch((e: unknown) => log(`session hint unreadable: ${String(e)}`));
     await auth.loadToken();
     if (auth.isLoggedIn) preload(true);
     offline.onSession?.(auth);
