@@ -139,7 +139,7 @@ test.describe('export', () => {
     await exportButton(page).click();
     await expect(page.getByText('导出成功！')).toBeVisible();
     await page.getByRole('button', { name: '分享到微信' }).click();
-    await expect.poll(() => page.evaluate(() => window.osmalyHost?.appShare?.calls().length ?? 0)).toBe(1);
+    await expect.poll(() => page.evaluate(() => (window.osmalyHost?.appShare?.calls() as unknown[] | undefined)?.length ?? 0)).toBe(1);
     const [call] = await page.evaluate(() => window.osmalyHost!.appShare.calls() as unknown as Array<Record<string, string>>);
     expect(call).toMatchObject({ method: 'shareFile', mimeType: XLSX });
     expect(call.filePath).toMatch(/\/exports\/演示工程队_\d{4}_\d{6}\.xlsx$/);

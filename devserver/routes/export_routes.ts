@@ -220,20 +220,24 @@ export const exportRoutes: RouteModule = (app, ctx) => {
     return { ok: true, ...s.next };
   });
 
-  /** Adds tasks created now to a team, half of them done (with photos when asked). */
+  /** Adds tasks created now to a team, half of them done (with photos when asked), each with text sub-tasks (one unless told). */
   app.post('/__dev/seed-tasks', async (req) => {
-    const b = (req.body ?? {}) as { teamId?: unknown; count?: unknown; withPhotos?: unknown };
+    const b = (req.body ?? {}) as { teamId?: unknown; count?: unknown; withPhotos?: unknown; subTasks?: unknown };
     const teamId = b.teamId === undefined ? 1 : b.teamId;
     if (typeof teamId !== 'number' || !ctx.state.teamById(teamId)) fail(404, '团队不存在');
     const count = b.count;
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_SEED) fail(400, `count 须为 1 到 ${MAX_SEED} 的整数`);
-    const added = seedExportTasks(ctx, teamId, count, b.withPhotos === true);
+    const subTasks = b.subTasks ?? 1;
+    if (typeof subTasks !== 'number' || !Number.isInteger(subTasks) || subTasks < 0 || subTasks > 10) fail(400, 'subTasks 须为 0 到 10 的整数');
+    const added = seedExportTasks(ctx, teamId, count, { withPhotos: b.withPhotos === true, subTasks });
     return { added: added.length, firstTaskId: added[0]?.taskId, lastTaskId: added.at(-1)?.taskId };
   });
 };
 
-/** Tasks for large exports, the newest created at the current time. */
-export function seedExportTasks(ctx: DevContext, teamId: number, count: number, withPhotos: boolean): DevTask[] {
+/** Tasks for large exports, the newest created at the current time; done ones answer each sub-task. */
+export function seedExportTasks(ctx: DevContext, teamId: number, count: number, options: { withPhotos?: boolean; subTasks?: number } = {}): DevTask[] {
+  const withPhotos = options.withPhotos === true;
+  const titles = Array.from({ length: options.subTasks ?? 1 }, (_, k) => (k === 0 ? '备注' : `检查项${k + 1}`));
   const ts = taskState(ctx.state);
   const members = ctx.state.members.filter((m) => m.teamId === teamId);
   const workers = members.filter((m) => m.role === 'member');
@@ -247,7 +251,7 @@ export function seedExportTasks(ctx: DevContext, teamId: number, count: number, 
     const worker = pool[i % pool.length];
     const done = i % 2 === 0;
     const assignee: DevAssignee = { userId: worker.userId, status: done ? 'done' : 'pending', progress: [], finishedAt: done ? createdAt : undefined };
-    const subTasks: Json[] = [{ orderId: 1, type: 'text', title: '备注', options: [], required: false, photoRequirements: '', maxFileSize: 10, maxFileCount: 5 }];
+    const subTasks: Json[] = titles.map((title, k) => ({ orderId: k + 1, type: 'text', title, options: [], required: false, photoRequirements: '', maxFileSize: 10, maxFileCount: 5 }));
     const t: DevTask = {
       taskId,
       openTaskId: `bulk${taskId.toString(36)}`,
@@ -277,7 +281,7 @@ export function seedExportTasks(ctx: DevContext, teamId: number, count: number, 
               fulfillmentId: taskId * 10,
               userId: worker.userId,
               photoUrls: withPhotos ? [`https://cos.example.invalid/bulk/${taskId}.jpg`] : [],
-              subTaskResults: [{ subTaskOrderId: 1, type: 'text', textValue: `第 ${i + 1} 条备注` }],
+              subTaskResults: titles.map((title, k) => ({ subTaskOrderId: k + 1, type: 'text', textValue: `${title}：第 ${i + 1} 条` })),
               submittedAt: createdAt,
               status: 'approved',
             },
