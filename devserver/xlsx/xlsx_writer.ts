@@ -109,39 +109,39 @@ function _sheetStart(widths: readonly number[]): string {
 }
 const _SHEET_END = '</sheetData></worksheet>';
 
-export interface SheetSpec {
+export interface SheetLayout {
   sheetName: string;
   header: readonly string[];
   /** Column widths in characters, first column first; shorter lists leave the rest at the default. */
   widths?: readonly number[];
 }
 
-function _parts(spec: SheetSpec): Array<{ name: string; data: string }> {
+function _parts(layout: SheetLayout): Array<{ name: string; data: string }> {
   return [
     { name: '[Content_Types].xml', data: CONTENT_TYPES },
     { name: '_rels/.rels', data: ROOT_RELS },
-    { name: 'xl/workbook.xml', data: _workbook(spec.sheetName) },
+    { name: 'xl/workbook.xml', data: _workbook(layout.sheetName) },
     { name: 'xl/_rels/workbook.xml.rels', data: WORKBOOK_RELS },
     { name: 'xl/styles.xml', data: STYLES },
   ];
 }
 
 /** A small workbook, built whole in memory. */
-export function buildXlsx(spec: SheetSpec, rows: Iterable<readonly XlsxCell[]>): Buffer {
-  const sheet: string[] = [_sheetStart(spec.widths ?? []), rowXml(1, spec.header, true)];
+export function buildXlsx(layout: SheetLayout, rows: Iterable<readonly XlsxCell[]>): Buffer {
+  const sheet: string[] = [_sheetStart(layout.widths ?? []), rowXml(1, layout.header, true)];
   let n = 1;
   for (const r of rows) sheet.push(rowXml(++n, r));
   sheet.push(_SHEET_END);
-  return zipInMemory([..._parts(spec), { name: 'xl/worksheets/sheet1.xml', data: sheet.join('') }]);
+  return zipInMemory([..._parts(layout), { name: 'xl/worksheets/sheet1.xml', data: sheet.join('') }]);
 }
 
 /** A workbook streamed into a file row by row; its size in bytes. */
-export async function streamXlsx(path: string, spec: SheetSpec, rows: Iterable<readonly XlsxCell[]> | AsyncIterable<readonly XlsxCell[]>): Promise<number> {
+export async function streamXlsx(path: string, layout: SheetLayout, rows: Iterable<readonly XlsxCell[]> | AsyncIterable<readonly XlsxCell[]>): Promise<number> {
   const zip = new ZipFileWriter(path);
   try {
-    for (const p of _parts(spec)) await zip.add(p.name, p.data);
+    for (const p of _parts(layout)) await zip.add(p.name, p.data);
     await zip.stream('xl/worksheets/sheet1.xml', async (write) => {
-      await write(_sheetStart(spec.widths ?? []) + rowXml(1, spec.header, true));
+      await write(_sheetStart(layout.widths ?? []) + rowXml(1, layout.header, true));
       let n = 1;
       for await (const r of rows) await write(rowXml(++n, r));
       await write(_SHEET_END);

@@ -121,7 +121,7 @@ export function zipInMemory(files: ReadonlyArray<{ name: string; data: string | 
   return Buffer.concat(parts);
 }
 
-/** An archive written into a file entry by entry; one entry may be fed in pieces. */
+/** An archive written into a file entry by entry; one entry may be fed bit by bit. */
 export class ZipFileWriter {
   private readonly _out: WriteStream;
   private readonly _when: { time: number; date: number };
@@ -141,7 +141,7 @@ export class ZipFileWriter {
   }
 
   /**
-   * An entry whose text `produce` hands over piece by piece; each piece is
+   * An entry whose text `produce` hands over bit by bit; each bit is
    * deflated and written as it comes, waiting while the file is behind.
    */
   async stream(name: string, produce: (write: (text: string) => Promise<void>) => Promise<void>): Promise<void> {
