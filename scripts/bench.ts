@@ -1,5 +1,6 @@
 // npm run bench: the local database's three hot operations, wasm SQLite against
-// native SQLite in Node, then in Chromium with the IndexedDB persistence.
+// native SQLite in Node, then in Chromium with the IndexedDB persistence; then
+// start-up and export timings in Chromium with the CPU throttled.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,6 +15,7 @@ import { runWorkload, type Figures, type Stats, type WorkloadOptions } from './b
 import type { PageFigures, ReopenFigures } from './bench/page/main';
 import { benchStartup } from './bench_startup';
 import { benchReplay } from './bench/replay';
+import { benchExport } from './bench_export';
 
 const OPTIONS: WorkloadOptions = { rows: 2000, runs: 40, warmup: 5 };
 const CHROMIUM_TARGETS = { enqueue: 30, read50: 10 };
@@ -118,3 +120,4 @@ await browser();
 await benchStartup();
 await (await import('./bench_stamp')).benchStamp();
 await (await import('./bench_home')).benchHome();
+await benchExport();

@@ -11,6 +11,21 @@ import { taskRoutes } from './task_routes';
 import { teamRoutes } from './team_routes';
 import { tagRoutes } from './tag_routes';
 import { amapRoutes } from './amap_routes';
+import { exportRoutes } from './export_routes';
 
 /** Every endpoint group the devserver speaks; a new group is one more line here. */
-export const routeModules: RouteModule[] = [devRoutes, configRoutes, openTaskRoutes, authRoutes, accountRoutes, teamEntryRoutes, fileRoutes, submissionRoutes, taskRoutes, teamRoutes, tagRoutes, amapRoutes];
+export const routeModules: RouteModule[] = [
+  devRoutes,
+  configRoutes,
+  openTaskRoutes,
+  authRoutes,
+  accountRoutes,
+  teamEntryRoutes,
+  fileRoutes,
+  submissionRoutes,
+  taskRoutes,
+  teamRoutes,
+  tagRoutes,
+  amapRoutes,
+  exportRoutes,
+];

@@ -8,6 +8,7 @@
 import type { ApiClient } from '#/services/api/api_client';
 import type { TagService } from '#/services/team/tag_service';
 import type { Membership, Task, TaskAssignee, Team } from '#/models/entities';
+import type { ExportFile } from '#/models/export';
 
 // Home dashboard and task lists.
 export interface HomeScreenProps {
@@ -90,26 +91,18 @@ export interface MeScreenProps {
   embedded: boolean;
 }
 
-// Export. The router only passes these records on from the extra data.
-export type ExportFilter = unknown;
-export type PreviewResult = unknown;
-export type ExportFile = unknown;
+// Export.
 export interface ExportScreenProps {
   teamId: number;
   members: readonly Membership[];
   apiClient: ApiClient;
-  initialSelection: readonly unknown[];
-}
-export interface ExportMethodScreenProps {
-  filter: ExportFilter;
-  preview: PreviewResult;
-  timeLabel: string;
-  memberNames: string;
-  apiClient: ApiClient;
+  /** Always empty: the page never reads it. */
+  initialSelection: readonly never[];
 }
 export interface ExportDoneScreenProps {
   file: ExportFile;
   totalCount: number;
+  /** The shared client's bearer token for the download; empty when there is none. */
   bearerToken: string;
   teamName: string | undefined;
 }

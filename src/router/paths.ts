@@ -6,7 +6,8 @@
  */
 import type { AuthProvider } from '#/providers/auth/auth_provider';
 import type { Membership, Team } from '#/models/entities';
-import type { AssignDoneScreenProps, ExportFile, ExportFilter, NotificationCategory, PreviewResult, ShootPageProps } from './contracts';
+import type { ExportFile } from '#/models/export';
+import type { AssignDoneScreenProps, NotificationCategory, ShootPageProps } from './contracts';
 import type { FilterBoard } from './filter_apply';
 
 declare const _extraBrand: unique symbol;
@@ -56,12 +57,6 @@ export interface FilterExtra {
 export type AssignDoneExtra = AssignDoneScreenProps;
 export type ShootExtra = Omit<ShootPageProps, 'subTaskOrderId'> & { subTaskOrderId?: number };
 
-export interface ExportMethodExtra {
-  filter: ExportFilter;
-  preview: PreviewResult;
-  timeLabel: string;
-  memberNames: string;
-}
 export interface ExportDoneExtra {
   file: ExportFile;
   totalCount: number;
@@ -128,7 +123,8 @@ export const ROUTES = {
 
   // Export.
   exportFilter: _route('s4.1-export', '/export', undefined, _extra<readonly Membership[]>()),
-  exportMethod: _route('s4.2-export-method', '/export/method', undefined, _extra<ExportMethodExtra>()),
+  // No page opens it and it has no page of its own; the route stays for the guards.
+  exportMethod: _route('s4.2-export-method', '/export/method'),
   exportDone: _route('s4.3-export-done', '/export/done', undefined, _extra<ExportDoneExtra>()),
 
   // Personal pages.

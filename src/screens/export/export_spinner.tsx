@@ -1,0 +1,17 @@
+import css from './export_spinner.module.css';
+
+/**
+ * A CSS spinner. antd-mobile's SpinLoading animates in JavaScript with a
+ * looping spring, which never settles where motion is reduced.
+ */
+export function ExportSpinner({ size = 24, light = false, label }: { size?: number; light?: boolean; label?: string }) {
+  return (
+    <span
+      className={light ? `${css.spinner} ${css.light}` : css.spinner}
+      style={{ width: size, height: size }}
+      role={label ? 'status' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+    />
+  );
+}
