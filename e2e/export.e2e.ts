@@ -53,6 +53,7 @@ interface _ListedTask {
   createdAt: number;
 }
 interface _Detail {
+  status: string;
   assignees: Array<{ name: string; status: string }>;
 }
 
@@ -63,7 +64,7 @@ async function taskThisMonth(dev: DevControls): Promise<void> {
 }
 
 /** The team's tasks created this month as the task list reports them, oldest first: how many, and one row per assignee. */
-async function monthRows(dev: DevControls): Promise<{ tasks: number; rows: string[][] }> {
+async function monthRows(dev: DevControls): Promise<{ tasks: number; rows: Array<Array<string | null>> }> {
   const monthStart = new Date(new Date().getFullYear(), new Date().getMonth(), 1).getTime();
   const tasks: _ListedTask[] = [];
   let cursor = '';
@@ -74,9 +75,11 @@ async function monthRows(dev: DevControls): Promise<{ tasks: number; rows: strin
     cursor = json.nextCursor!;
   }
   const month = tasks.filter((t) => t.createdAt >= monthStart).sort((a, b) => a.createdAt - b.createdAt || a.taskId - b.taskId);
-  const rows: string[][] = [];
+  const rows: Array<Array<string | null>> = [];
   for (const t of month) {
     const { json } = await api<_Detail>(dev, 'GET', `/api/tasks/${t.taskId}`, BOSS);
+    // A task nobody has taken still has its one row, with no executor and the task's own status.
+    if (json.assignees.length === 0) rows.push([t.desc, null, STATUS_WORDS[json.status]]);
     for (const a of json.assignees) rows.push([t.desc, a.name, STATUS_WORDS[a.status]]);
   }
   return { tasks: month.length, rows };

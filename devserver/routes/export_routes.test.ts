@@ -115,9 +115,16 @@ describe('the spreadsheet', () => {
     const sheet = await download(json.data.fileUrl);
     expect(sheet[0]).toEqual(['任务描述', '执行人', '状态', '提交时间', '现场照片', '情况说明', '照片数', '照片链接']);
     const names = new Map(dev.server.ctx.state.users.map((u) => [u.id, u.nickname]));
-    const want = expected.flatMap((t) => t.assignees.map((a) => [t.desc.replace('\u0001', ''), names.get(a.userId), STATUS_WORDS[a.status]]));
+    // A task nobody has taken still gets its one row, with no executor and the task's own status.
+    const want = expected.flatMap((t): Array<Array<string | null | undefined>> =>
+      t.assignees.length === 0
+        ? [[t.desc.replace('\u0001', ''), null, STATUS_WORDS[t.status]]]
+        : t.assignees.map((a) => [t.desc.replace('\u0001', ''), names.get(a.userId), STATUS_WORDS[a.status]]),
+    );
     expect(sheet.slice(1).map((r) => r.slice(0, 3))).toEqual(want);
-    const submitted = expected.flatMap((t) => t.assignees.map((a) => t.fulfillments.find((f) => f.userId === a.userId)?.submittedAt ?? null));
+    const submitted = expected.flatMap((t) =>
+      t.assignees.length === 0 ? [null] : t.assignees.map((a) => t.fulfillments.find((f) => f.userId === a.userId)?.submittedAt ?? null),
+    );
     expect(sheet.slice(1).map((r) => (r[3] instanceof Date ? r[3].getTime() : (r[3] ?? null)))).toEqual(submitted);
     const withPhoto = sheet.slice(1).find((r) => r[6] === 1)!;
     expect(String(withPhoto[7])).toMatch(/^https:\/\/cos\.example\.invalid\//);
@@ -130,7 +137,8 @@ describe('the spreadsheet', () => {
     const descs = sheet.slice(1).map((r) => r[0]);
     expect(descs.filter((d) => d === '每日安全巡查')).toHaveLength(2);
     expect(new Set(descs)).toEqual(new Set(all.map((t) => t.desc)));
-    expect(tasks().filter((t) => isTemplate(t)).length).toBe(2);
+    // The demo seed's repeating masters.
+    expect(tasks().filter((t) => isTemplate(t)).length).toBe(12);
   });
 
   it('streams a background export of 1,001 tasks and answers polls as told', async () => {
