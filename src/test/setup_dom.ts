@@ -1,5 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
+import './patient_waits';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';

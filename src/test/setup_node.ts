@@ -1,2 +1,2 @@
-// Node project: logic, the database and the devserver. Nothing to patch yet.
-export {};
+// Node project: logic, the database and the devserver.
+import './patient_waits';
