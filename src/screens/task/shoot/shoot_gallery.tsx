@@ -45,7 +45,7 @@ export function ShootGallery({ visible, photos, onClose, onDelete }: ShootGaller
     <Popup visible={visible} onMaskClick={onClose} bodyClassName={styles.gallery} destroyOnClose>
       <div className={styles.galleryHead}>
         <span>{`已拍 ${n} 张`}</span>
-        <Button size="small" fill="none" style={{ color: '#fff' }} onClick={onClose}>
+        <Button size="small" fill="none" className={styles.galleryDone} data-testid="shoot_gallery_done" onClick={onClose}>
           <CheckOutline /> 完成
         </Button>
       </div>
