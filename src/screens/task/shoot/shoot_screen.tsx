@@ -18,7 +18,8 @@ import { ROUTES } from '#/router/paths';
 import { useBackGuard } from '#/router/use_back_guard';
 import { showSnackBar } from '#/widgets/snack_bar_host';
 import { EXIT_TITLE, exitQuestion, systemBackAsks } from './shoot_exits';
-import { handOffPhotos, SAVED_OFFLINE_TEXT, shootResult, uploadFailureQueues, type HandOffDeps } from './shoot_hand_off';
+import type { HandOffDeps } from './shoot_hand_off';
+import { completeShoot } from './shoot_completion';
 import { ShootLiveView } from './shoot_live_view';
 import styles from './shoot_screen.module.css';
 
@@ -124,30 +125,23 @@ export function ShootScreen(props: ShootScreenProps) {
     errorSource.current = m.includes('上传失败') ? 'upload' : m.includes('拍照失败') ? 'capture' : 'unknown';
   }
 
-  const handOff = useCallback(async () => {
-    const paths = provider.state.photoResults.map((p) => p.localPath);
-    const r = await handOffPhotos(paths, taskId, subTaskOrderId, propsRef.current.handOff ?? _defaultHandOff());
-    if (!mounted.current) return;
-    if (r.queued) {
-      showSnackBar(SAVED_OFFLINE_TEXT, { durationMs: 4000 });
-      close();
-    } else {
-      showSnackBar(r.text, { error: true });
-    }
-  }, [provider, taskId, subTaskOrderId, close]);
-
-  /** The one completion: online it uploads and closes with the addresses; what cannot go now waits in the queue. */
+  /** The one completion, for "完成" and "重试上传" alike. */
   const complete = useCallback(async () => {
-    const online = (propsRef.current.isOnline ?? (() => ConnectivityService.instance.isOnline))();
-    if (!online) return handOff();
-    const urls = await provider.uploadAllPhotos(taskId);
+    const p = propsRef.current;
+    const outcome = await completeShoot(provider, {
+      taskId,
+      subTaskOrderId,
+      online: (p.isOnline ?? (() => ConnectivityService.instance.isOnline))(),
+      handOff: p.handOff ?? _defaultHandOff(),
+      stillShown: () => mounted.current,
+    });
     if (!mounted.current) return;
-    if (urls && urls.length > 0) {
-      close(shootResult(urls, provider.state.watermarkData?.location));
-      return;
-    }
-    if (provider.state.status === 'error' && uploadFailureQueues(provider.uploadFailure)) await handOff();
-  }, [provider, taskId, handOff, close]);
+    if (outcome.kind === 'closed') close(outcome.result);
+    else if (outcome.kind === 'queued') {
+      showSnackBar(outcome.snack, { durationMs: 4000 });
+      close();
+    } else if (outcome.snack !== undefined) showSnackBar(outcome.snack, { error: true });
+  }, [provider, taskId, subTaskOrderId, close]);
 
   let bar: { title: string } | undefined;
   let body;
