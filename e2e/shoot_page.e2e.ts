@@ -105,4 +105,53 @@ test.describe('the camera page', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await expect(page).toHaveURL(/#\/home/);
   });
+
+  test('offline, "完成" keeps the photos in the queue; after a reload and going online both reach the backend', async ({ page, context, openApp, dev }) => {
+    await openCamera(page, openApp, dev);
+    await takePhoto(page, 1);
+    await takePhoto(page, 2);
+    await page.evaluate(() => (window.osmalyHost!.connectivity.setProbeInterval as (ms: number) => void)(300));
+    await context.setOffline(true);
+    await expect(page.getByText('📡 当前离线，部分功能不可用')).toBeVisible({ timeout: 5_000 });
+    await page.getByTestId('shoot_complete_button').click();
+    await expect(page.getByText('已保存到本地，网络恢复后自动提交')).toBeVisible();
+    await expect(page).toHaveURL(/#\/home/);
+    expect(await uploads(dev)).toHaveLength(0);
+
+    await context.setOffline(false);
+    await page.reload();
+    await expect.poll(async () => (await uploads(dev)).length, { timeout: 30_000 }).toBe(2);
+  });
+
+  test('a host camera that cannot serve: the system camera takes the photo, stamped and counted', async ({ page, openApp, dev }) => {
+    await openApp();
+    await signIn(page, dev, '13800000003');
+    await page.evaluate(() => localStorage.setItem('osmaly.dev.camera', JSON.stringify({ methods: { initialize: { code: 'CAMERA_UNAVAILABLE' } } })));
+    await page.evaluate(() => {
+      const idx = (history.state as { idx?: number } | null)?.idx ?? 0;
+      history.pushState({ usr: null, key: 'shoot', idx: idx + 1 }, '', '#/shoot');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    });
+    await expect(page.getByText('当前设备不支持实时水印预览，已切换标准拍照模式')).toBeVisible();
+    const jpeg = await page.evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 600;
+      c.height = 800;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#808080';
+      g.fillRect(0, 0, 600, 800);
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9));
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('shoot_fallback_capture_button').click();
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
+    await expect(page.getByText('已拍 1 张（点击查看）')).toBeVisible({ timeout: 15_000 });
+    await page.getByText('完成', { exact: true }).click();
+    await expect.poll(async () => (await uploads(dev)).length, { timeout: 20_000 }).toBe(1);
+    const [u] = await uploads(dev);
+    const stamped = new Uint8Array(await (await fetch(u.fileUrl)).arrayBuffer());
+    // The stamped photo is a new JPEG, not the chosen file.
+    expect(Buffer.from(stamped).equals(Buffer.from(jpeg))).toBe(false);
+  });
 });
