@@ -3,6 +3,7 @@ import type { CaptureAspectRatio, ShootStatus } from '#/models/shoot_models';
 import { systemBackAsks } from './shoot_exits';
 import { PINCH_IDLE, pinchStep, zoomAvailable, type PinchEvent, type PinchState } from './pinch';
 import { maskOpacity, pictureBox, viewfinderRect } from './viewfinder_geometry';
+import { bannerBounds, bannerSizeOrDefault, clampBannerPosition, defaultBannerPosition } from './banner_geometry';
 
 describe('viewfinder geometry', () => {
   it.each<[CaptureAspectRatio, number, number, [number, number], [number, number, number, number], number]>([
@@ -69,5 +70,35 @@ describe('the system back', () => {
     ['error', 2, undefined],
   ])('%s with %d photos asks %s', (status, photos, question) => {
     expect(systemBackAsks(status, photos)).toBe(question);
+  });
+});
+
+describe('requirement banner place', () => {
+  const size = { width: 358, height: 140 };
+  it.each<[string, number, [number, number]]>([
+    ['3:4 on a tall screen', 800, [16, 152]],
+    // 9:16 on a short screen: the viewfinder reaches beyond the area, the banner stays under the top bar.
+    ['9:16 on a short screen', 600, [16, 76]],
+  ])('default on %s', (_l, h, [x, y]) => {
+    const ratio = h === 800 ? 'ratio3_4' : 'ratio9_16';
+    const r = viewfinderRect(ratio, 390, h);
+    const p = defaultBannerPosition(r);
+    expect([p.x, +p.y.toFixed(2)]).toEqual([x, y]);
+  });
+
+  it.each<[string, { x: number; y: number }, [number, number]]>([
+    ['beyond the bottom: its lower edge stops 8 above the toolbar', { x: 16, y: 900 }, [16, 600 - 120 - 8 - 140]],
+    ['above the top: under the top bar', { x: 16, y: -50 }, [16, 64]],
+    ['beyond the right edge', { x: 500, y: 200 }, [32, 200]],
+    ['beyond the left edge', { x: -40, y: 200 }, [0, 200]],
+  ])('dragged %s', (_l, p, want) => {
+    const b = bannerBounds(viewfinderRect('ratio9_16', 390, 600), 390, 600, 120);
+    const at = clampBannerPosition(p, size, b);
+    expect([at.x, at.y]).toEqual(want);
+  });
+
+  it('an unmeasured banner is placed as (W − 32) × 140', () => {
+    expect(bannerSizeOrDefault({ width: 0, height: 50 }, 390)).toEqual({ width: 358, height: 140 });
+    expect(bannerSizeOrDefault({ width: 200, height: 50 }, 390)).toEqual({ width: 200, height: 50 });
   });
 });

@@ -11,6 +11,7 @@ import styles from './shoot_screen.module.css';
 import { maskOpacity, pictureBox, viewfinderRect, type Rect } from './viewfinder_geometry';
 import { PINCH_IDLE, pinchStep, zoomAvailable, type PinchEvent } from './pinch';
 import { usePhotoUrl } from './use_photo_url';
+import { bannerBounds, bannerSizeOrDefault, clampBannerPosition, defaultBannerPosition, type Point } from './banner_geometry';
 
 const _RATIOS: ReadonlyArray<[CaptureAspectRatio, string]> = [
   ['ratio1_1', '1:1'],
@@ -18,7 +19,6 @@ const _RATIOS: ReadonlyArray<[CaptureAspectRatio, string]> = [
   ['ratio9_16', '9:16'],
 ];
 const _FLASH_ICON: Record<string, string> = { auto: '⚡A', on: '⚡', off: '⚡̸' };
-const _TOP_BAR = 56;
 
 /** The four L corners: drawn once, never again. */
 const Frame = memo(function Frame({ rect }: { rect: Rect }) {
@@ -48,26 +48,54 @@ function Thumbnail({ path, count, onOpen }: { path: string; count: number; onOpe
   );
 }
 
-function RequirementBanner({ text, rect, w, h, toolbarHeight }: { text: string; rect: Rect; w: number; h: number; toolbarHeight: number }) {
+function RequirementBanner(p: { text: string; rect: Rect; w: number; h: number; toolbarHeight: number; pinching: () => boolean }) {
+  const { text, rect, w, h, toolbarHeight } = p;
   const [expanded, setExpanded] = useState(true);
   const [lines, setLines] = useState(1);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [moved, setMoved] = useState<Point | undefined>();
+  const boxRef = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ id: number; x: number; y: number } | undefined>(undefined);
   const trimmed = text.trim();
   const shown = trimmed !== '' ? trimmed : '按要求拍摄现场照片';
+  const bounds = bannerBounds(rect, w, h, toolbarHeight);
+  const placed = bannerSizeOrDefault(size, w);
+  const at = clampBannerPosition(moved ?? defaultBannerPosition(rect), placed, bounds);
+
+  // Measured after the frame; a redraw only when a measure changed.
   useLayoutEffect(() => {
-    const el = body.current;
-    if (!el || !expanded) return;
-    const lh = parseFloat(getComputedStyle(el).lineHeight) || 21;
-    const n = Math.max(1, Math.round(el.scrollHeight / lh));
+    const el = boxRef.current;
+    const b = body.current;
+    if (!el || !b) return;
+    if (el.offsetWidth !== size.width || el.offsetHeight !== size.height) setSize({ width: el.offsetWidth, height: el.offsetHeight });
+    if (!expanded) return;
+    const lh = parseFloat(getComputedStyle(b).lineHeight) || 21;
+    const n = Math.max(1, Math.round(b.scrollHeight / lh));
     if (n !== lines) setLines(n);
-  }, [shown, w, expanded, lines]);
-  const top = Math.max(rect.top, _TOP_BAR + 8) + 12;
-  const bottom = Math.min(rect.top + rect.height, h - toolbarHeight - 8);
+  });
+
+  const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId || p.pinching()) return;
+    const next = clampBannerPosition({ x: at.x + e.clientX - d.x, y: at.y + e.clientY - d.y }, placed, bounds);
+    d.x = e.clientX;
+    d.y = e.clientY;
+    setMoved(next);
+  };
   return (
     <div
+      ref={boxRef}
       className={styles.banner}
       data-testid="shoot_requirement_banner"
-      style={{ left: rect.left + 16, top, maxWidth: w - 32, maxHeight: Math.max(0, Math.min(0.4 * h, bottom - top)) }}
+      style={{ left: at.x, top: at.y, maxWidth: w - 32, maxHeight: 0.4 * h }}
+      onPointerDown={(e) => {
+        drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }}
+      onPointerMove={onMove}
+      onPointerUp={() => (drag.current = undefined)}
+      onPointerCancel={() => (drag.current = undefined)}
     >
       <div className={styles.bannerHeading}>📸 拍照要求</div>
       <div ref={body} className={`${trimmed === '' ? styles.bannerDim : ''} ${!expanded ? styles.bannerCollapsed : ''}`}>
@@ -185,7 +213,14 @@ export function ShootLiveView({ provider, state, taskDesc, photoRequirements, on
           onScaleChanged={(s) => provider.updateWatermarkScale(s)}
         />
       )}
-      <RequirementBanner text={photoRequirements} rect={rect} w={w} h={h} toolbarHeight={toolbarHeight} />
+      <RequirementBanner
+        text={photoRequirements}
+        rect={rect}
+        w={w}
+        h={h}
+        toolbarHeight={toolbarHeight}
+        pinching={() => pinch.current.second !== undefined}
+      />
       {zoomable && (
         <button
           type="button"
