@@ -73,7 +73,7 @@ function RequirementBanner(p: { text: string; rect: Rect; w: number; h: number; 
     const lh = parseFloat(getComputedStyle(b).lineHeight) || 21;
     const n = Math.max(1, Math.round(b.scrollHeight / lh));
     if (n !== lines) setLines(n);
-  });
+  }, [shown, w, h, toolbarHeight, expanded, size.width, size.height, lines]);
 
   const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
