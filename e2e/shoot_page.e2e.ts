@@ -19,6 +19,7 @@ async function signIn(page: Page, dev: DevControls, phone: string): Promise<void
 
 /** 张三 opens the camera page from the home board, as the task page will. */
 async function openCamera(page: Page, openApp: (hash?: string) => Promise<Page>, dev: DevControls): Promise<void> {
+  await uploads(dev);
   await openApp();
   await signIn(page, dev, '13800000003');
   // Until the task page opens it, "#/shoot" is pushed onto the app's history as its push would.
@@ -30,9 +31,14 @@ async function openCamera(page: Page, openApp: (hash?: string) => Promise<Page>,
   await expect(page.getByTestId('shoot_capture_button')).toBeVisible();
 }
 
+const _seen = new WeakMap<DevControls, number>();
+
+/** The uploads this test made: the bucket lives as long as the worker's devserver. */
 async function uploads(dev: DevControls): Promise<Array<{ fileUrl: string; contentType: string }>> {
   const r = await fetch(`${dev.url}/__dev/uploads`);
-  return ((await r.json()) as { items: Array<{ fileUrl: string; contentType: string }> }).items;
+  const items = ((await r.json()) as { items: Array<{ fileUrl: string; contentType: string }> }).items;
+  if (!_seen.has(dev)) _seen.set(dev, items.length);
+  return items.slice(_seen.get(dev));
 }
 
 /** Width and height from a JPEG's frame header. */
@@ -124,6 +130,7 @@ test.describe('the camera page', () => {
   });
 
   test('a host camera that cannot serve: the system camera takes the photo, stamped and counted', async ({ page, openApp, dev }) => {
+    await uploads(dev);
     await openApp();
     await signIn(page, dev, '13800000003');
     await page.evaluate(() => localStorage.setItem('osmaly.dev.camera', JSON.stringify({ methods: { initialize: { code: 'CAMERA_UNAVAILABLE' } } })));
