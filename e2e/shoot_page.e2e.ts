@@ -112,20 +112,25 @@ test.describe('the camera page', () => {
     await expect(page).toHaveURL(/#\/home/);
   });
 
-  test('offline, "完成" keeps the photos in the queue; after a reload and going online both reach the backend', async ({ page, context, openApp, dev }) => {
+  test('offline, "完成" keeps the photos in the queue; after a reload and going online both reach the backend', async ({ page, openApp, dev }) => {
+    const probeEvery = (ms: number) =>
+      page.evaluate((m) => (window.osmalyHost!.connectivity.setProbeInterval as (ms: number) => void)(m), ms);
     await openCamera(page, openApp, dev);
     await takePhoto(page, 1);
     await takePhoto(page, 2);
-    await page.evaluate(() => (window.osmalyHost!.connectivity.setProbeInterval as (ms: number) => void)(300));
-    await context.setOffline(true);
+    // The backend stops answering its probe: the app counts itself offline, as without a network.
+    await dev.fault({ path: '/api/config', status: 500, count: 10_000 });
+    await probeEvery(300);
     await expect(page.getByText('📡 当前离线，部分功能不可用')).toBeVisible({ timeout: 5_000 });
     await page.getByTestId('shoot_complete_button').click();
     await expect(page.getByText('已保存到本地，网络恢复后自动提交')).toBeVisible();
     await expect(page).toHaveURL(/#\/home/);
-    expect(await uploads(dev)).toHaveLength(0);
 
-    await context.setOffline(false);
     await page.reload();
+    await page.waitForFunction(() => Boolean(window.osmalyHost?.connectivity));
+    await probeEvery(300);
+    expect(await uploads(dev)).toHaveLength(0);
+    dev.server.ctx.faults.clear();
     await expect.poll(async () => (await uploads(dev)).length, { timeout: 30_000 }).toBe(2);
   });
 
