@@ -86,6 +86,7 @@ export class ShootProvider extends ChangeNotifier {
   private _generation = 0;
   private _pendingLocation: Promise<LocationResult> | undefined;
   private _lastFileMs = 0;
+  private _uploadFailure: unknown;
 
   private readonly _upload: Pick<UploadService, 'uploadMultipleFiles'>;
   private readonly _watermark: WatermarkService;
@@ -341,6 +342,7 @@ export class ShootProvider extends ChangeNotifier {
       this.state = this.state.copyWith({ status: 'error', errorMessage: NO_PHOTOS_TEXT });
       return undefined;
     }
+    this._uploadFailure = undefined;
     this.state = this.state.copyWith({ status: 'uploading' });
     try {
       const paths = photos.map((p) => p.localPath);
@@ -353,9 +355,15 @@ export class ShootProvider extends ChangeNotifier {
       return urls;
     } catch (e) {
       _log(`uploadAllPhotos: 失败 error=${_text(e)}`);
+      this._uploadFailure = e;
       this.state = this.state.copyWith({ status: 'error', errorMessage: `上传失败: ${_text(e)}` });
       return undefined;
     }
+  }
+
+  /** What made the last upload fail, for the page to decide whether the photos wait in the queue; undefined after a success. */
+  get uploadFailure(): unknown {
+    return this._uploadFailure;
   }
 
   /** `uploadAllPhotos`, reduced to its first address. */

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { FilterParams } from '#/models/filter_params';
@@ -8,6 +9,17 @@ import { PageErrorBoundary } from '#/widgets/page_error_boundary';
 import { createRouter, type AppRouter } from './app_router';
 import { filterApplyAction } from './filter_apply';
 import { NavContext } from './nav_hooks';
+import type { ShootPageProps } from './contracts';
+
+// The camera page needs a camera; these tests read only what the route hands it.
+vi.mock('#/screens/task/shoot/shoot_screen', async () => {
+  const { PendingPage } = await import('./placeholder_pages');
+  return {
+    ShootScreen: ({ taskId, taskDesc, photoRequirements, subTaskOrderId }: ShootPageProps) => (
+      <PendingPage title="拍照" args={{ taskId, taskDesc, photoRequirements, subTaskOrderId }} />
+    ),
+  };
+});
 
 const routers: AppRouter[] = [];
 afterEach(() => {

@@ -13,7 +13,7 @@ import { AuthService } from '#/services/session/auth_service';
 import { BuglyService } from '#/services/device/bugly_service';
 import { ConnectivityService } from '#/services/device/connectivity_service';
 import { LocalDB } from '#/services/storage/local_db';
-import { buildOfflineMachinery, sweepStaleOfflinePhotos, type SessionAccount } from '#/services/sync/offline_machinery';
+import { buildOfflineMachinery, shareOfflineMachinery, sweepStaleOfflinePhotos, type SessionAccount } from '#/services/sync/offline_machinery';
 import { platformDatabase } from '#/platform/sqlite';
 import { preferences } from '#/services/storage/preferences';
 import { PushService } from '#/services/device/push_service';
@@ -95,6 +95,7 @@ export function realStartDeps(container: HTMLElement): StartDeps {
     startConnectivity: () => ConnectivityService.instance.init(),
     buildOfflineMachinery: (apiClient, dbReady) => {
       const offline = buildOfflineMachinery(apiClient, ConnectivityService.instance, dbReady);
+      shareOfflineMachinery(offline);
       return { ...offline, onSession: (auth) => offline.onSession(_sessionAccount(auth)) };
     },
     createAuth: (apiClient) => new AuthProvider(new AuthService(apiClient)),

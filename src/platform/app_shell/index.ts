@@ -39,6 +39,25 @@ export class AppShell {
       remove?.();
     };
   }
+
+  /**
+   * Hands the Android back button to `onBack` while subscribed; without a
+   * listener the host walks the page history back by itself.
+   */
+  static onBackButton(onBack: () => void): () => void {
+    let removed = false;
+    let remove: (() => void) | undefined;
+    void App.addListener('backButton', () => {
+      if (!removed) onBack();
+    }).then((h) => {
+      remove = () => void h.remove();
+      if (removed) remove();
+    });
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  }
 }
 
 export type * from './definitions';

@@ -8,6 +8,8 @@ import type { TeamProviderAuth, TeamProviderCache } from '#/router/team_provider
 export interface RouterAuth extends ChangeNotifier, RedirectAuth, TeamProviderAuth {
   readonly currentTeam: Team | null | undefined;
   readonly currentRole: Role;
+  /** The signed-in member; the camera page stamps the name. */
+  readonly user: { readonly userId: number; readonly name?: string } | null | undefined;
   readonly error: string | null | undefined;
   readonly phone: string | null | undefined;
   onLogout: (() => void) | null | undefined;

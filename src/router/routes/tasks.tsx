@@ -36,8 +36,8 @@ export function tasksRoutes(env: RouteEnv): RouteObject[] {
       return <MyTasksRoute env={env} />;
     }),
     areaRoute(ROUTES.shoot, async () => {
-      const { ShootRoute } = await _pages();
-      return <ShootRoute />;
+      const [{ ShootRoute }, { ShootScreen }] = await Promise.all([_pages(), import('#/screens/task/shoot/shoot_screen')]);
+      return <ShootRoute env={env} screen={ShootScreen} />;
     }),
     areaRoute(ROUTES.taskDetail, async () => {
       const { TaskDetailRoute } = await _pages();

@@ -1,4 +1,7 @@
+import type { ComponentType } from 'react';
 import { useOutlet, useParams } from 'react-router';
+import type { ApiClient } from '#/services/api/api_client';
+import type { ShootPageProps } from '#/router/contracts';
 import type { ROUTES } from '#/router/paths';
 import { extraValue, useExtra } from '#/router/nav_hooks';
 import { NoPermissionPage, PendingPage } from '#/router/placeholder_pages';
@@ -44,7 +47,12 @@ export function AssignDoneRoute() {
   );
 }
 
-export function ShootRoute() {
+export interface ShootRouteScreenProps extends ShootPageProps {
+  client: ApiClient;
+  shooterName: () => string | undefined;
+}
+
+export function ShootRoute({ env, screen: Screen }: { env: RouteEnv; screen: ComponentType<ShootRouteScreenProps> }) {
   const extra = useExtra<typeof ROUTES.shoot>();
   const int = (k: string) => {
     const v = extraValue(extra, k);
@@ -55,14 +63,13 @@ export function ShootRoute() {
     return typeof v === 'string' ? v : '';
   };
   return (
-    <PendingPage
-      title="拍照"
-      args={{
-        taskId: int('taskId') ?? 0,
-        taskDesc: text('taskDesc'),
-        photoRequirements: text('photoRequirements'),
-        subTaskOrderId: int('subTaskOrderId'),
-      }}
+    <Screen
+      client={clientOf(env.auth)}
+      shooterName={() => env.auth.user?.name}
+      taskId={int('taskId') ?? 0}
+      taskDesc={text('taskDesc')}
+      photoRequirements={text('photoRequirements')}
+      subTaskOrderId={int('subTaskOrderId')}
     />
   );
 }

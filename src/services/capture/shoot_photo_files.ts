@@ -26,6 +26,10 @@ export class ShootPhotoFiles {
     return path;
   }
 
+  async readBytes(path: string): Promise<Uint8Array> {
+    return (await this._fs()).readBytes(path);
+  }
+
   async exists(path: string): Promise<boolean> {
     return (await this._fs()).exists(path);
   }

@@ -87,3 +87,15 @@ export async function sweepStaleOfflinePhotos(): Promise<void> {
     return new SyncQueue(LocalDB.instance).listedFiles();
   });
 }
+
+let _shared: OfflineMachinery | undefined;
+
+/** Start-up hands its machinery to the pages that queue work (the camera page, the task page). */
+export function shareOfflineMachinery(m: OfflineMachinery): void {
+  _shared = m;
+}
+
+/** The process's offline machinery; undefined before start-up built it (and in tests that build none). */
+export function sharedOfflineMachinery(): OfflineMachinery | undefined {
+  return _shared;
+}
