@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
 import { test, expect, type DevControls } from './fixtures';
+import { signInFromFirstLaunch as signIn } from './sign_in_steps';
 import { readSheet } from '../src/test/xlsx_reader';
 
 // The team hub, which holds the "导出记录" entry, is not built yet: these
@@ -12,19 +13,6 @@ const MEMBER = '13800000004';
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const STATUS_WORDS: Record<string, string> = { pending: '待处理', doing: '进行中', submitted: '待审核', done: '已完成', unsubmitted: '未提交' };
 
-async function signIn(page: Page, dev: DevControls, phone: string): Promise<void> {
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByText('开始使用 →').click();
-  const box = page.getByRole('checkbox', { name: '同意服务协议与隐私政策' });
-  await box.click();
-  await page.getByText('其他手机号登录').click();
-  await box.click();
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByLabel('验证码').fill(await dev.smsCode(phone));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/#\/home$/);
-}
 
 async function openExport(openApp: (hash?: string) => Promise<Page>, dev: DevControls, phone: string): Promise<Page> {
   const page = await openApp();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type DevControls } from './fixtures';
+import { test, expect } from './fixtures';
+import { signInFromFirstLaunch as signIn } from './sign_in_steps';
 
 const atRoute = (page: Page, route: string) => expect(page).toHaveURL(new RegExp(`#${route.replace(/[/.?]/g, '\\$&')}$`));
 
@@ -16,19 +17,6 @@ function fetches(page: Page): { areas: string[]; scripts: Promise<string>[] } {
   return seen;
 }
 
-async function signIn(page: Page, dev: DevControls, phone: string): Promise<void> {
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByText('开始使用 →').click();
-  const box = page.getByRole('checkbox', { name: '同意服务协议与隐私政策' });
-  await box.click();
-  await page.getByText('其他手机号登录').click();
-  await box.click();
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByLabel('验证码').fill(await dev.smsCode(phone));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await atRoute(page, '/home');
-}
 
 test.describe('areas load when their pages open', () => {
   test('a first launch fetches the sign-in area and not the home area', async ({ openApp, page }) => {

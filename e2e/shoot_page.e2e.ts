@@ -1,21 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type DevControls } from './fixtures';
+import { signInFromFirstLaunch as signIn } from './sign_in_steps';
 
 const PLACE = '上海市黄浦区人民大道200号';
 
-async function signIn(page: Page, dev: DevControls, phone: string): Promise<void> {
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByText('开始使用 →').click();
-  const box = page.getByRole('checkbox', { name: '同意服务协议与隐私政策' });
-  await box.click();
-  await page.getByText('其他手机号登录').click();
-  await box.click();
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByLabel('验证码').fill(await dev.smsCode(phone));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/#\/home/);
-}
 
 /** 张三 opens the camera page from the home board, as the task page will. */
 async function openCamera(page: Page, openApp: (hash?: string) => Promise<Page>, dev: DevControls): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type DevControls } from './fixtures';
+import { test, expect } from './fixtures';
+import { signInFromFirstLaunch as signIn } from './sign_in_steps';
 
 const DIALOG_TITLE = '隐私政策提示';
 const EXPIRED = '登录已过期，请重新登录';
@@ -18,20 +19,6 @@ async function storedPrefs(page: Page): Promise<Record<string, string>> {
 
 const atRoute = (page: Page, route: string) => expect(page).toHaveURL(new RegExp(`#${route.replace(/[/.?]/g, '\\$&')}$`));
 
-/** Through the first-launch dialog and onboarding, then an SMS sign-in of a demo account. */
-async function signIn(page: Page, dev: DevControls, phone: string): Promise<void> {
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByText('开始使用 →').click();
-  const box = page.getByRole('checkbox', { name: '同意服务协议与隐私政策' });
-  await box.click();
-  await page.getByText('其他手机号登录').click();
-  await box.click();
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByLabel('验证码').fill(await dev.smsCode(phone));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await atRoute(page, '/home');
-}
 
 test.describe('start-up', () => {
   test('first launch asks for privacy consent; refusing closes the app and stores nothing', async ({ openApp, page }) => {
