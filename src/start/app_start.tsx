@@ -265,7 +265,7 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
     const refreshBadge = (): void => {
       void notify
         .fetchGlobalCount()
-        .then(() => deps.push.setBadge(notify.globalUnreadCount))
+        .then(() => deps.push.setBadge(notify.globalCount))
         .catch((e: unknown) => log(`badge update failed: ${String(e)}`));
     };
     try {
