@@ -10,6 +10,8 @@ import { submissionRoutes } from './submission_routes';
 import { taskRoutes } from './task_routes';
 import { teamRoutes } from './team_routes';
 import { tagRoutes } from './tag_routes';
+import { notificationRoutes } from './notification_routes';
+import { versionRoutes } from './version_routes';
 
 /** Every endpoint group the devserver speaks; a new group is one more line here. */
-export const routeModules: RouteModule[] = [devRoutes, configRoutes, openTaskRoutes, authRoutes, accountRoutes, teamEntryRoutes, fileRoutes, submissionRoutes, taskRoutes, teamRoutes, tagRoutes];
+export const routeModules: RouteModule[] = [devRoutes, configRoutes, openTaskRoutes, authRoutes, accountRoutes, teamEntryRoutes, fileRoutes, submissionRoutes, taskRoutes, teamRoutes, tagRoutes, notificationRoutes, versionRoutes];

@@ -169,16 +169,16 @@ export class PushService {
 
   /** An arriving message: the refresh its type calls for, else the one its intent address names. */
   async handleNotificationArrived(message: PushMessage): Promise<void> {
-    let msg = _map(message);
+    const msg = _map(message);
     let type = _text(msg.type);
     log(`notification arrived: type=${type ?? '(none)'}`);
     let kind = type === undefined ? undefined : _refreshByType[type];
     if (kind === undefined) {
       const fromIntent = parseTypeFromIntentUri(_text(msg.intentUri));
       if (!fromIntent) return;
-      msg = { ...msg, type: fromIntent.type, ...(fromIntent.taskId !== undefined ? { taskId: fromIntent.taskId } : {}) };
+      // The refresh callbacks take no message: the type found is all that counts from here.
       type = fromIntent.type;
-      log(`type from intent address: ${type}`);
+      log(`type from intent address: ${type}${fromIntent.taskId !== undefined ? ' (with a task id)' : ''}`);
       kind = _refreshByType[type];
       if (kind === undefined) return;
     }
