@@ -39,19 +39,19 @@ function setUp(picked: PickedImage | undefined, failUpload = false) {
 describe('AvatarService', () => {
   it('asks for quality 85 within 512 × 512, scales to JPEG 85, uploads "avatar_<ms>.jpg" and removes the copy', async () => {
     const { service, files, asked, scaled, uploads } = setUp({ bytes: new Uint8Array([1, 2, 3]), mimeType: 'image/png' });
-    expect(await service.pickAndUpload('gallery')).toBe('https://cdn/a.jpg');
+    const picked = await service.pick('gallery');
+    expect(await service.upload(picked!)).toBe('https://cdn/a.jpg');
     expect(asked).toEqual([['gallery', { quality: 85, maxWidth: 512, maxHeight: 512 }]]);
     expect(scaled).toEqual([[3, 'image/png', 512, 0.85]]);
     expect(uploads).toEqual([{ path: join(await files.temporaryDir(), 'avatar_1700000000123.jpg'), name: 'avatar_1700000000123.jpg', bytes: [9, 9] }]);
     expect(await files.exists(uploads[0].path)).toBe(false);
   });
 
-  it('a cancelled picker uploads nothing; a failed upload reaches the caller and leaves no copy', async () => {
+  it('a cancelled picker gives nothing; a failed upload reaches the caller and leaves no copy', async () => {
     const cancelled = setUp(undefined);
-    expect(await cancelled.service.pickAndUpload('camera')).toBeUndefined();
-    expect(cancelled.uploads).toEqual([]);
+    expect(await cancelled.service.pick('camera')).toBeUndefined();
     const failing = setUp({ bytes: new Uint8Array([1]), mimeType: 'image/jpeg' }, true);
-    await expect(failing.service.pickAndUpload('camera')).rejects.toThrow('offline');
+    await expect(failing.service.upload((await failing.service.pick('camera'))!)).rejects.toThrow('offline');
     expect(await failing.files.list(await failing.files.temporaryDir())).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { getFileAccess, joinPath, type FileAccess } from '#/platform/files';
-import { imagePickerLayer, scaleImageToJpeg, type ImagePicker, type ImageSource, type ScaledImage } from '#/platform/image_picker';
+import { imagePickerLayer, scaleImageToJpeg, type ImagePicker, type ImageSource, type PickedImage, type ScaledImage } from '#/platform/image_picker';
 import { debugLog } from '#/utils/logger';
 
 const log = (m: string) => debugLog('AvatarService', m);
@@ -8,7 +8,7 @@ const log = (m: string) => debugLog('AvatarService', m);
 export const AVATAR_MAX_SIDE = 512;
 const _QUALITY = 85;
 
-export type { ImageSource };
+export type { ImageSource, PickedImage };
 
 /** What the avatar needs of an upload: the public address of a stored local file. */
 export interface AvatarUploader {
@@ -42,10 +42,13 @@ export class AvatarService {
     this._now = options.now ?? Date.now;
   }
 
-  /** The uploaded avatar's address, or undefined when the user picked nothing. Failures reach the caller. */
-  async pickAndUpload(source: ImageSource): Promise<string | undefined> {
-    const picked = await this._picker.pick(source, { quality: _QUALITY, maxWidth: AVATAR_MAX_SIDE, maxHeight: AVATAR_MAX_SIDE });
-    if (!picked) return undefined;
+  /** The picture the user chose, or undefined when they cancelled. */
+  pick(source: ImageSource): Promise<PickedImage | undefined> {
+    return this._picker.pick(source, { quality: _QUALITY, maxWidth: AVATAR_MAX_SIDE, maxHeight: AVATAR_MAX_SIDE });
+  }
+
+  /** Fits the picture to 512 × 512 JPEG, keeps it as "avatar_<ms>.jpg" and uploads it: the public address. Failures reach the caller. */
+  async upload(picked: PickedImage): Promise<string> {
     const image = await this._scale(picked.bytes, picked.mimeType, AVATAR_MAX_SIDE, _QUALITY / 100);
     const files = await this._files();
     const name = `avatar_${this._now()}.jpg`;

@@ -1,0 +1,32 @@
+import { matchPath } from 'react-router';
+import { ROUTES } from './paths';
+
+const _patterns: readonly string[] = Object.values(ROUTES).map((r) => r.path);
+
+function _hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
+
+/**
+ * A link that came from outside (a notification's "link") as an app location,
+ * or undefined when it is none: only a path of our own route table, with one
+ * leading "/" and no scheme or host, is ever followed. A query may follow it.
+ */
+export function appLinkLocation(link: unknown): string | undefined {
+  if (typeof link !== 'string' || link.length > 512) return undefined;
+  // "//host" is an address on another host; a backslash may be read as a slash.
+  if (!link.startsWith('/') || link.startsWith('//') || /[\\\s]/.test(link) || _hasControl(link)) return undefined;
+  const path = link.split(/[?#]/, 1)[0];
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('/../') || decoded.endsWith('/..') || decoded.startsWith('//')) return undefined;
+  return _patterns.some((p) => matchPath({ path: p, end: true }, path) !== null) ? link : undefined;
+}
