@@ -59,7 +59,7 @@ export const NotificationItem = memo(function NotificationItem({ notification: n
           <span>{relativeTime(n.createdAt, now)}</span>
         </div>
       </div>
-      {opens && <RightOutline className={css.chevron} aria-hidden />}
+      {opens && <RightOutline className={css.chevron} aria-hidden data-testid="chevron" />}
     </div>
   );
 });
