@@ -13,6 +13,7 @@ import { BetterSqliteDriver } from './bench/better_sqlite_driver';
 import { runWorkload, type Figures, type Stats, type WorkloadOptions } from './bench/workload';
 import type { PageFigures, ReopenFigures } from './bench/page/main';
 import { benchStartup } from './bench_startup';
+import { benchNotifications } from './bench_notifications';
 
 const OPTIONS: WorkloadOptions = { rows: 2000, runs: 40, warmup: 5 };
 const CHROMIUM_TARGETS = { enqueue: 30, read50: 10 };
@@ -104,3 +105,4 @@ async function browser(): Promise<void> {
 await node();
 await browser();
 await benchStartup();
+await benchNotifications();

@@ -1,7 +1,16 @@
-import { matchPath } from 'react-router';
 import { ROUTES } from './paths';
 
-const _patterns: readonly string[] = Object.values(ROUTES).map((r) => r.path);
+/** A route pattern as the router matches it: ":name" takes one segment, case is not minded, a trailing "/" is allowed. */
+function _compile(pattern: string): RegExp {
+  const body = pattern
+    .split('/')
+    .map((seg) => (seg.startsWith(':') ? '[^/]+' : seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('/');
+  return new RegExp(`^${body}/?$`, 'i');
+}
+
+// Compiled once: links are checked for every row a list draws.
+const _patterns: readonly RegExp[] = Object.values(ROUTES).map((r) => _compile(r.path));
 
 function _hasControl(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
@@ -28,5 +37,5 @@ export function appLinkLocation(link: unknown): string | undefined {
     return undefined;
   }
   if (decoded.includes('/../') || decoded.endsWith('/..') || decoded.startsWith('//')) return undefined;
-  return _patterns.some((p) => matchPath({ path: p, end: true }, path) !== null) ? link : undefined;
+  return _patterns.some((p) => p.test(path)) ? link : undefined;
 }

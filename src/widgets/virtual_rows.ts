@@ -13,8 +13,8 @@ export interface VirtualRowsOptions {
   keyOf: (index: number) => string | number;
   /** Height assumed for a row not yet drawn. */
   estimate: number;
-  /** The element that scrolls. */
-  scrollRef: RefObject<HTMLElement | null>;
+  /** The element that scrolls; without one, the page itself does (the app's pages scroll the document). */
+  scrollRef?: RefObject<HTMLElement | null>;
   /** The list's own element inside it (the list may sit below other content). */
   listRef: RefObject<HTMLElement | null>;
   /** Rows drawn beyond each edge of the view, in pixels. */
@@ -25,69 +25,109 @@ export interface VirtualRows {
   rows: VirtualRow[];
   /** The height of all rows together. */
   totalHeight: number;
-  /** The ref callback each drawn row's element takes, so its real height counts. */
+  /**
+   * Where the first drawn row starts. A list that draws its rows in flow
+   * puts them below a gap of this height, so a row whose height turns out
+   * other than estimated moves the rows after it without drawing them anew.
+   */
+  offsetTop: number;
+  /** The ref callback each drawn row's element takes, so its real height counts; the same one for a row each time. */
   measure: (index: number) => (el: HTMLElement | null) => void;
 }
 
+/** Without a layout (a hidden page, tests) there is no view height: a phone's screen is assumed. */
 const _DEFAULT_VIEW = 800;
+
+type _Key = string | number;
 
 /**
  * Draws only the rows of a long list near the part on screen, with rows of
- * any height: each drawn row is measured and the rest are assumed at the
- * estimate. Headless: the list puts `totalHeight` on its element and each
- * row at its `start`.
+ * any height: drawn rows are measured (a ResizeObserver reports them after
+ * layout, so nothing forces one) and the rest are assumed at the estimate.
+ * The caller re-renders only when the range of rows to draw changes, not
+ * on every scrolled pixel. Headless: the list puts `totalHeight` on its
+ * element and its rows in flow below `offsetTop` (or each at its `start`).
  */
-export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, overscanPx = 600 }: VirtualRowsOptions): VirtualRows {
-  const heights = useRef(new Map<string | number, number>());
-  const [, remeasured] = useReducer((n: number) => n + 1, 0);
-  const [view, setView] = useState({ top: 0, height: 0, listTop: 0 });
+export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, overscanPx = 400 }: VirtualRowsOptions): VirtualRows {
+  const heights = useRef(new Map<_Key, number>());
+  const [measured, remeasured] = useReducer((n: number) => n + 1, 0);
+  const [range, setRange] = useState<readonly [number, number]>([0, 0]);
   const frame = useRef<number | undefined>(undefined);
   const observer = useRef<ResizeObserver | undefined>(undefined);
-  const observed = useRef(new Map<Element, string | number>());
+  const observed = useRef(new Map<Element, _Key>());
 
+  const keys = useMemo(() => Array.from({ length: count }, (_, i) => keyOf(i)), [count, keyOf]);
+  const offsets = useMemo(() => {
+    const out = new Array<number>(count + 1);
+    out[0] = 0;
+    for (let i = 0; i < count; i++) out[i + 1] = out[i] + (heights.current.get(keys[i]) ?? estimate);
+    return out;
+    // `measured` counts the changes of `heights`, which the memo cannot see.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [keys, estimate, measured, count]);
+
+  // Where the view is, read from the page only where reading costs no layout of its own: when it
+  // scrolled or resized (a frame's start), and once as the list appears.
+  const view = useRef<{ top: number; height: number; listTop: number } | undefined>(undefined);
   const readView = useCallback(() => {
-    const scroller = scrollRef.current;
     const list = listRef.current;
-    if (!scroller) return;
-    const listTop = list ? list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop : 0;
-    setView((v) =>
-      v.top === scroller.scrollTop && v.height === scroller.clientHeight && v.listTop === listTop
-        ? v
-        : { top: scroller.scrollTop, height: scroller.clientHeight, listTop },
-    );
+    if (scrollRef) {
+      const scroller = scrollRef.current;
+      if (!scroller) return;
+      const top = scroller.scrollTop;
+      view.current = { top, height: scroller.clientHeight, listTop: list ? list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + top : 0 };
+    } else {
+      const top = window.scrollY;
+      view.current = { top, height: window.innerHeight, listTop: list ? list.getBoundingClientRect().top + top : 0 };
+    }
   }, [scrollRef, listRef]);
 
+  const place = useCallback(() => {
+    const v = view.current;
+    if (!v) return;
+    const height = v.height > 0 ? v.height : _DEFAULT_VIEW;
+    const from = Math.max(0, v.top - v.listTop - overscanPx);
+    const to = v.top - v.listTop + height + overscanPx;
+    const first = _firstEndingAfter(offsets, from);
+    let last = first;
+    while (last < count && offsets[last] < to) last++;
+    setRange((r) => (r[0] === first && r[1] === last ? r : [first, last]));
+  }, [offsets, count, overscanPx]);
+
   useLayoutEffect(() => {
-    readView();
-  }, [readView, count]);
+    if (!view.current) readView();
+    place();
+  }, [place, readView]);
 
   useEffect(() => {
-    const scroller = scrollRef.current;
-    if (!scroller) return;
+    const target: HTMLElement | Window | null | undefined = scrollRef ? scrollRef.current : window;
+    if (!target) return;
     const onScroll = () => {
       if (frame.current !== undefined) return;
       frame.current = requestAnimationFrame(() => {
         frame.current = undefined;
         readView();
+        place();
       });
     };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
+    target.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onScroll);
     return () => {
-      scroller.removeEventListener('scroll', onScroll);
+      target.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onScroll);
       if (frame.current !== undefined) cancelAnimationFrame(frame.current);
       frame.current = undefined;
     };
-  }, [scrollRef, readView]);
+  }, [scrollRef, place, readView]);
 
   useEffect(() => {
     if (typeof ResizeObserver !== 'function') return;
+    const watched = observed.current;
     const ro = new ResizeObserver((entries) => {
       let changed = false;
       for (const e of entries) {
-        const key = observed.current.get(e.target);
-        const h = (e.target as HTMLElement).offsetHeight;
+        const key = watched.get(e.target);
+        const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
         if (key !== undefined && h > 0 && heights.current.get(key) !== h) {
           heights.current.set(key, h);
           changed = true;
@@ -96,33 +136,17 @@ export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, ove
       if (changed) remeasured();
     });
     observer.current = ro;
-    const watched = observed.current;
+    for (const el of watched.keys()) ro.observe(el);
     return () => {
       ro.disconnect();
       observer.current = undefined;
-      watched.clear();
     };
   }, []);
 
-  const keys = useMemo(() => Array.from({ length: count }, (_, i) => keyOf(i)), [count, keyOf]);
-
-  const offsets = new Array<number>(count + 1);
-  offsets[0] = 0;
-  for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i] + (heights.current.get(keys[i]) ?? estimate);
-  const totalHeight = offsets[count];
-
-  // Without a layout (a hidden page, tests) there is no view height: assume a phone's screen.
-  const viewHeight = view.height > 0 ? view.height : _DEFAULT_VIEW;
-  const from = Math.max(0, view.top - view.listTop - overscanPx);
-  const to = view.top - view.listTop + viewHeight + overscanPx;
-  const rows: VirtualRow[] = [];
-  let i = _firstEndingAfter(offsets, from);
-  for (; i < count && offsets[i] < to; i++) rows.push({ index: i, start: offsets[i], key: keys[i] });
-
-  // One ref callback per row key, so a row drawn again keeps its callback and is not measured anew each frame.
-  const callbacks = useRef(new Map<string | number, (el: HTMLElement | null) => void>());
-  const elements = useRef(new Map<string | number, HTMLElement>());
-  const callbackOf = (key: string | number) => {
+  // One ref callback per row key, so a row drawn again keeps its callback.
+  const callbacks = useRef(new Map<_Key, (el: HTMLElement | null) => void>());
+  const elements = useRef(new Map<_Key, HTMLElement>());
+  const callbackOf = (key: _Key) => {
     let cb = callbacks.current.get(key);
     if (!cb) {
       cb = (el) => {
@@ -135,10 +159,12 @@ export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, ove
         }
         if (!el) return;
         elements.current.set(key, el);
-        if (ro && !observed.current.has(el)) {
+        if (!observed.current.has(el)) {
           observed.current.set(el, key);
-          ro.observe(el);
+          ro?.observe(el);
         }
+        if (ro) return;
+        // No observer here: the height is read at once.
         const h = el.offsetHeight;
         if (h > 0 && heights.current.get(key) !== h) {
           heights.current.set(key, h);
@@ -151,7 +177,10 @@ export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, ove
   };
   const measure = (index: number) => callbackOf(keys[index]);
 
-  return { rows, totalHeight, measure };
+  const rows: VirtualRow[] = [];
+  const end = Math.min(range[1], count);
+  for (let i = Math.min(range[0], count); i < end; i++) rows.push({ index: i, start: offsets[i], key: keys[i] });
+  return { rows, totalHeight: offsets[count], offsetTop: rows.length > 0 ? rows[0].start : 0, measure };
 }
 
 /** The first row whose bottom lies below `y`, by bisection over the row offsets. */

@@ -10,8 +10,6 @@ const _READ_ICON = '#9aa3b2';
 
 export interface NotificationItemProps {
   notification: AppNotification;
-  /** Its top within the list, in pixels. */
-  top: number;
   /** The name of a team other than the current one, to show as the source; undefined shows none. */
   sourceTeam: string | undefined;
   /** Whether a tap opens a page (the link is one of the app's own). */
@@ -22,7 +20,7 @@ export interface NotificationItemProps {
 }
 
 /** One row of the notification list. */
-export const NotificationItem = memo(function NotificationItem({ notification: n, top, sourceTeam, opens, now, onTap, measureRef }: NotificationItemProps) {
+export const NotificationItem = memo(function NotificationItem({ notification: n, sourceTeam, opens, now, onTap, measureRef }: NotificationItemProps) {
   const style = NOTIFY_TYPE_STYLE[n.type];
   const { Icon } = style;
   const body = n.body ?? '';
@@ -34,7 +32,6 @@ export const NotificationItem = memo(function NotificationItem({ notification: n
       data-notify-id={n.notifyId}
       data-read={n.read ? 'true' : 'false'}
       className={css.item}
-      style={{ transform: `translateY(${top}px)` }}
       onClick={() => onTap(n)}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap(n);

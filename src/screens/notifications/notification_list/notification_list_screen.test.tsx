@@ -127,7 +127,7 @@ describe('NotificationListScreen', () => {
 
   it('a list too short to scroll asks for no further page', async () => {
     const { calls } = await open([1, 2, 3, 4, 5].map((i) => notice(i)));
-    fireEvent.scroll(screen.getByTestId('notification-scroller'));
+    fireEvent.scroll(window);
     await settle(20);
     expect(calls.filter((c) => c[0] === 'list')).toHaveLength(1);
   });

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, DotLoading, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { Button, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { BellOutline, FileOutline, RightOutline, UserAddOutline } from 'antd-mobile-icons';
 import { AuthProvider } from '#/providers/auth/auth_provider';
 import { useHolder, useHolderReader, useOptionalHolder } from '#/providers/holder_scope';
+import { useNotifier } from '#/utils/use_notifier';
 import { NotificationProvider } from '#/providers/notification_provider';
 import { NotifyProvider, type NotifyCategory } from '#/providers/notify_provider';
 import { TeamProvider } from '#/providers/team_provider';
@@ -15,8 +16,7 @@ import type { NotificationListScreenProps } from '#/router/contracts';
 import { afterFrame } from '#/utils/after_frame';
 import { useShown } from '#/utils/use_shown';
 import { showSnackBar } from '#/widgets/snack_bar_host';
-import { useVirtualRows } from '#/widgets/virtual_rows';
-import { NotificationItem } from './notification_item';
+import { NotificationRows } from './notification_rows';
 import { NOTIFY_TYPE_STYLE } from './notify_type_style';
 import css from './notification_list_screen.module.css';
 
@@ -34,7 +34,65 @@ const _EMPTY: Record<NotifyCategory, { Icon: typeof BellOutline; text: string }>
 
 /** How near the end a scroll asks for the next page, in pixels. */
 const _PAGE_AHEAD = 200;
-const _ROW_ESTIMATE = 84;
+
+const _MarkAllButton = function MarkAllButton({ provider, onClick }: { provider: NotificationProvider; onClick: () => void }) {
+  useNotifier(provider);
+  return (
+    <button type="button" className={css.barAction} disabled={provider.notifications.length === 0} onClick={onClick}>
+      全部已读
+    </button>
+  );
+};
+
+interface _ListContentProps {
+  provider: NotificationProvider;
+  category: NotifyCategory;
+  teamName: string | undefined;
+  onTap: (n: AppNotification) => void;
+  onRetry: () => void;
+}
+
+/** The list of the category shown, or its spinner, error or empty state. */
+const _ListContent = function ListContent({ provider, category, teamName, onTap, onRetry }: _ListContentProps) {
+  useNotifier(provider);
+  const items = provider.notifications;
+  if (provider.isLoading) {
+    return (
+      <div className={css.centre}>
+        <SpinLoading color="primary" aria-label="加载中" />
+      </div>
+    );
+  }
+  if (provider.error !== undefined && items.length === 0) {
+    return (
+      <div className={css.centre}>
+        <div>{provider.error}</div>
+        <Button size="small" color="primary" fill="outline" onClick={onRetry}>
+          重试
+        </Button>
+      </div>
+    );
+  }
+  if (items.length === 0) {
+    const { Icon, text } = _EMPTY[category];
+    return (
+      <div className={css.centre}>
+        <Icon className={css.emptyIcon} aria-hidden />
+        <div>{text}</div>
+      </div>
+    );
+  }
+  return (
+    <>
+      <NotificationRows items={items} category={category} teamName={teamName} onTap={onTap} />
+      {provider.isLoadingMore && (
+        <div className={css.moreSpinner} role="status" aria-label="加载更多">
+          <span className={css.ring} />
+        </div>
+      )}
+    </>
+  );
+};
 
 /**
  * "/notifications": the user's notifications in three categories, paged on
@@ -42,15 +100,15 @@ const _ROW_ESTIMATE = 84;
  * opening its page. The unread counters and the launcher badge follow.
  */
 export function NotificationListScreen({ category: initial }: NotificationListScreenProps) {
-  const provider = useHolder(NotificationProvider);
+  // Read, not followed: the parts that show the list follow it, so a page arriving redraws them only.
+  const provider = useHolderReader(NotificationProvider);
+  if (!provider) throw new Error('no NotificationProvider provided above this component');
   const auth = useHolder(AuthProvider);
   const notify = useHolderReader(NotifyProvider);
   const teamProvider = useOptionalHolder(TeamProvider);
   const nav = useNav();
   const shown = useShown();
   const [category, setCategory] = useState<NotifyCategory>(() => (initial === 'task' || initial === 'team' ? initial : 'all'));
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
 
   const teamId = auth.currentTeam?.teamId;
   const teamName = auth.currentTeam?.name;
@@ -122,7 +180,7 @@ export function NotificationListScreen({ category: initial }: NotificationListSc
     if (c === category) return;
     setCategory(c);
     now.current = { ...now.current, category: c };
-    scrollRef.current?.scrollTo({ top: 0 });
+    window.scrollTo({ top: 0 });
     await provider.selectCategory(c);
     if (shown.current) refreshBadges();
   };
@@ -175,77 +233,27 @@ export function NotificationListScreen({ category: initial }: NotificationListSc
 
   const tap = useCallback((x: AppNotification) => void onTap(x), [onTap]);
 
-  const items = provider.notifications;
-  const keyOf = useCallback((i: number) => items[i].notifyId, [items]);
-  const { rows, totalHeight, measure } = useVirtualRows({ count: items.length, keyOf, estimate: _ROW_ESTIMATE, scrollRef, listRef });
-
-  const onScroll = () => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const max = el.scrollHeight - el.clientHeight;
-    if (max > 0 && el.scrollTop > 0 && el.scrollTop >= max - _PAGE_AHEAD && !provider.isLoadingMore && provider.hasMore) {
-      void provider.loadMore();
-    }
-  };
+  useEffect(() => {
+    let frame: number | undefined;
+    const check = () => {
+      frame = undefined;
+      const el = document.scrollingElement ?? document.documentElement;
+      const max = el.scrollHeight - el.clientHeight;
+      const at = el.scrollTop;
+      if (max > 0 && at > 0 && at >= max - _PAGE_AHEAD && !provider.isLoadingMore && provider.hasMore) void provider.loadMore();
+    };
+    // Once a frame at most: reading the page's height mid-frame would force a layout.
+    const onScroll = () => {
+      frame ??= requestAnimationFrame(check);
+    };
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      window.removeEventListener('scroll', onScroll);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [provider]);
 
   const pending = leader ? (teamProvider?.pendingJoinCount ?? 0) : 0;
-  const nowMs = Date.now();
-
-  let content;
-  if (provider.isLoading) {
-    content = (
-      <div className={css.centre}>
-        <SpinLoading color="primary" aria-label="加载中" />
-      </div>
-    );
-  } else if (provider.error !== undefined && items.length === 0) {
-    content = (
-      <div className={css.centre}>
-        <div>{provider.error}</div>
-        <Button size="small" color="primary" fill="outline" onClick={() => void onRefresh()}>
-          重试
-        </Button>
-      </div>
-    );
-  } else if (items.length === 0) {
-    const { Icon, text } = _EMPTY[category];
-    content = (
-      <div className={css.centre}>
-        <Icon className={css.emptyIcon} aria-hidden />
-        <div>{text}</div>
-      </div>
-    );
-  } else {
-    content = (
-      <>
-        <div ref={listRef} className={css.list} style={{ height: totalHeight }} role="list" aria-label="通知列表">
-          {rows.map((r) => {
-            const n = items[r.index];
-            const team = n.teamName ?? '';
-            const sourceTeam =
-              category === 'all' && NOTIFY_TYPE_STYLE[n.type].category === 'team' && team !== '' && team !== teamName ? team : undefined;
-            return (
-              <NotificationItem
-                key={r.key}
-                notification={n}
-                top={r.start}
-                sourceTeam={sourceTeam}
-                opens={appLinkLocation(n.link) !== undefined}
-                now={nowMs}
-                onTap={tap}
-                measureRef={measure(r.index)}
-              />
-            );
-          })}
-        </div>
-        {provider.isLoadingMore && (
-          <div className={css.moreSpinner}>
-            <DotLoading color="primary" />
-          </div>
-        )}
-      </>
-    );
-  }
 
   return (
     <div className={css.page}>
@@ -254,14 +262,12 @@ export function NotificationListScreen({ category: initial }: NotificationListSc
         back={nav.canPop() ? '' : null}
         onBack={() => nav.pop()}
         right={
-          <button type="button" className={css.barAction} disabled={items.length === 0} onClick={() => void markAllRead()}>
-            全部已读
-          </button>
+          <_MarkAllButton provider={provider} onClick={() => void markAllRead()} />
         }
       >
         通知
       </NavBar>
-      <div ref={scrollRef} className={css.scroller} onScroll={onScroll} data-testid="notification-scroller">
+      <div className={css.scroller} data-testid="notification-list-page">
         <PullToRefresh onRefresh={onRefresh}>
           <div className={css.pills} role="tablist">
             {_PILLS.map(([c, label]) => (
@@ -284,7 +290,7 @@ export function NotificationListScreen({ category: initial }: NotificationListSc
               <RightOutline aria-hidden />
             </button>
           )}
-          {content}
+          <_ListContent provider={provider} category={category} teamName={teamName} onTap={tap} onRetry={() => void onRefresh()} />
         </PullToRefresh>
       </div>
     </div>
