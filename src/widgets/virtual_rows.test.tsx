@@ -24,10 +24,13 @@ afterEach(() => {
 const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 
 describe('useVirtualRows', () => {
-  it('draws the rows of the view and its margin, follows the page as it scrolls, and sizes the whole list', async () => {
+  it('draws the rows on the screen at once and its margin a few rows a frame, follows the page as it scrolls, and sizes the whole list', async () => {
     render(<List count={500} />);
-    // The view is the window's height (768) from the top.
-    expect([seen!.rows[0].index, seen!.rows.length, seen!.totalHeight, seen!.offsetTop]).toEqual([0, Math.ceil((768 + 100) / 50), 25_000, 0]);
+    // The view is the window's height (768) from the top: 16 rows of 50, then 2 more of margin a frame up to 100 px.
+    expect([seen!.rows[0].index, seen!.rows.length, seen!.totalHeight, seen!.offsetTop]).toEqual([0, 16, 25_000, 0]);
+    await frame();
+    await frame();
+    expect(seen!.rows.length).toBe(Math.ceil((768 + 100) / 50));
     Object.defineProperty(window, 'scrollY', { value: 10_000, configurable: true });
     window.dispatchEvent(new Event('scroll'));
     await frame();

@@ -37,6 +37,8 @@ export interface VirtualRows {
 
 /** Without a layout (a hidden page, tests) there is no view height: a phone's screen is assumed. */
 const _DEFAULT_VIEW = 800;
+/** Rows of the margin beyond the screen mounted per frame, at each end. */
+const _FILL_PER_FRAME = 2;
 
 type _Key = string | number;
 
@@ -82,17 +84,44 @@ export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, ove
     }
   }, [scrollRef, listRef]);
 
+  const range_ = useRef(range);
+  range_.current = range;
+  const refill = useRef<number | undefined>(undefined);
+
   const place = useCallback(() => {
     const v = view.current;
     if (!v) return;
     const height = v.height > 0 ? v.height : _DEFAULT_VIEW;
-    const from = Math.max(0, v.top - v.listTop - overscanPx);
-    const to = v.top - v.listTop + height + overscanPx;
-    const first = _firstEndingAfter(offsets, from);
-    let last = first;
-    while (last < count && offsets[last] < to) last++;
+    const viewFrom = Math.max(0, v.top - v.listTop);
+    const viewTo = v.top - v.listTop + height;
+    // The rows on the screen are drawn at once; the margin around them fills a few rows a frame,
+    // so a page of rows arriving below the view does not all mount in one frame.
+    const needFirst = _firstEndingAfter(offsets, viewFrom);
+    let needLast = needFirst;
+    while (needLast < count && offsets[needLast] < viewTo) needLast++;
+    const wantFirst = _firstEndingAfter(offsets, Math.max(0, viewFrom - overscanPx));
+    let wantLast = needLast;
+    while (wantLast < count && offsets[wantLast] < viewTo + overscanPx) wantLast++;
+    const [heldFirst, heldLast] = range_.current;
+    const last = heldLast > wantLast ? wantLast : heldLast < needLast ? needLast : Math.min(wantLast, heldLast + _FILL_PER_FRAME);
+    const first = heldFirst < wantFirst ? wantFirst : heldFirst > needFirst ? needFirst : Math.max(wantFirst, heldFirst - _FILL_PER_FRAME);
+    const done = first === wantFirst && last === wantLast;
     setRange((r) => (r[0] === first && r[1] === last ? r : [first, last]));
+    if (!done && refill.current === undefined) {
+      refill.current = requestAnimationFrame(() => {
+        refill.current = undefined;
+        place_.current();
+      });
+    }
   }, [offsets, count, overscanPx]);
+  const place_ = useRef(place);
+  place_.current = place;
+  useEffect(
+    () => () => {
+      if (refill.current !== undefined) cancelAnimationFrame(refill.current);
+    },
+    [],
+  );
 
   useLayoutEffect(() => {
     if (!view.current) readView();

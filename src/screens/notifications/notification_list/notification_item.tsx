@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { RightOutline } from 'antd-mobile-icons';
 import type { AppNotification } from '#/models/entities';
 import { NOTIFY_TYPE_STYLE } from './notify_type_style';
 import { relativeTime } from './relative_time';
@@ -56,7 +55,7 @@ export const NotificationItem = memo(function NotificationItem({ notification: n
           <span>{relativeTime(n.createdAt, now)}</span>
         </div>
       </div>
-      {opens && <RightOutline className={css.chevron} aria-hidden data-testid="chevron" />}
+      {opens && <span className={css.chevron} aria-hidden="true" data-testid="chevron" />}
     </div>
   );
 });
