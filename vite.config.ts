@@ -1,10 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+
+// The web build reports the package's own version to the update check unless told another.
+process.env.APP_VERSION ??= (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 // Build settings keep the names the backend and the host know them by
 // (API_BASE_URL, AMAP_WEB_KEY, ...), so those prefixes are exposed too.
-const envPrefix = ['VITE_', 'API_', 'DEV_BUILD', 'DEBUG_LOG', 'WECHAT_', 'AGREEMENT_', 'DEEP_LINK_', 'CARRIER_', 'AMAP_', 'COS_'];
+const envPrefix = ['VITE_', 'API_', 'DEV_BUILD', 'DEBUG_LOG', 'WECHAT_', 'AGREEMENT_', 'DEEP_LINK_', 'CARRIER_', 'AMAP_', 'COS_', 'APP_VERSION', 'APP_BUILD'];
 
 const _antd = /node_modules[\\/](antd-mobile|antd-mobile-icons|@react-spring|@floating-ui|@use-gesture|rc-field-form|ahooks|classnames|staged-components)[\\/]/;
 

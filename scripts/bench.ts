@@ -16,6 +16,7 @@ import type { PageFigures, ReopenFigures } from './bench/page/main';
 import { benchStartup } from './bench_startup';
 import { benchReplay } from './bench/replay';
 import { benchExport } from './bench_export';
+import { benchNotifications } from './bench_notifications';
 
 const OPTIONS: WorkloadOptions = { rows: 2000, runs: 40, warmup: 5 };
 const CHROMIUM_TARGETS = { enqueue: 30, read50: 10 };
@@ -121,3 +122,4 @@ await benchStartup();
 await (await import('./bench_stamp')).benchStamp();
 await (await import('./bench_home')).benchHome();
 await benchExport();
+await benchNotifications();

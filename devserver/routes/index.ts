@@ -12,6 +12,8 @@ import { teamRoutes } from './team_routes';
 import { tagRoutes } from './tag_routes';
 import { amapRoutes } from './amap_routes';
 import { exportRoutes } from './export_routes';
+import { notificationRoutes } from './notification_routes';
+import { versionRoutes } from './version_routes';
 
 /** Every endpoint group the devserver speaks; a new group is one more line here. */
 export const routeModules: RouteModule[] = [
@@ -28,4 +30,6 @@ export const routeModules: RouteModule[] = [
   tagRoutes,
   amapRoutes,
   exportRoutes,
+  notificationRoutes,
+  versionRoutes,
 ];

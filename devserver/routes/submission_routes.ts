@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { fail } from '../http_error';
 import { displayNameOf, taskState, type DevAssignee, type DevTask, type Json } from '../task_store';
+import { notices } from '../notification_feed';
 
 /** A submission the devserver accepted, as a test reads it back. */
 export interface AcceptedSubmission {
@@ -114,6 +115,8 @@ export const submissionRoutes: RouteModule = (app, ctx) => {
     ts.recompute(t);
     ts.stamp(t);
     ts.event(t, 'submitted', displayNameOf(ctx.state, t.teamId, userId));
+    if (approved) notices.taskDone(ctx, t, userId);
+    else notices.taskSubmitted(ctx, t, userId);
     acceptedOf(ctx).push({ taskId: t.taskId, userId, tokenTeamId: tokenTeamId ?? null, fulfillmentId, body: { ...b }, at: now });
     return { ok: true, fulfillmentId, status: t.status, version: t.version };
   });

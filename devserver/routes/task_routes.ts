@@ -17,6 +17,7 @@ import {
   type DevTaskStatus,
   type Json,
 } from '../task_store';
+import { notices } from '../notification_feed';
 
 const STALE_VERSION = '任务已被他人修改，请刷新后重试';
 const ASSIGN_MODES = ['single', 'everyone', 'multi'] as const;
@@ -331,6 +332,7 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     ts().tasks.push(t);
     ts().event(t, 'created', displayNameOf(ctx.state, teamId, c.user.id));
     ctx.state.openTaskIds.set(openTaskId, taskId);
+    notices.newTask(ctx, t, ids);
     return { taskId, openTaskId };
   });
 
@@ -367,10 +369,12 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     const keep = mode === 'replace' ? t.assignees.filter((a) => ids.includes(a.userId)) : [...t.assignees];
     for (const id of ids) if (!keep.some((a) => a.userId === id)) keep.push({ userId: id, status: 'pending', progress: [] });
     if (keep.length === 0) fail(400, '请选择执行人');
+    const added = keep.filter((a) => !t.assignees.includes(a)).map((a) => a.userId);
     t.assignees = keep;
     if (t.assignMode === 'single' && keep.length > 1) t.assignMode = 'multi';
     ts().recompute(t);
     changed(t, c, 'assignees_changed');
+    notices.newTask(ctx, t, added);
     return { taskId: t.taskId, version: t.version, assigneeIds: keep.map((a) => a.userId) };
   });
 
@@ -402,6 +406,7 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     for (const f of t.fulfillments) if (f.status === 'submitted') f.status = 'approved';
     ts().recompute(t);
     changed(t, c, 'approved');
+    notices.taskApproved(ctx, t, waiting.map((a) => a.userId));
     return { ok: true };
   });
 
@@ -417,6 +422,7 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     t.rejectionReason = reason;
     ts().recompute(t);
     changed(t, c, 'rejected', reason);
+    notices.taskRejected(ctx, t, waiting.map((a) => a.userId), reason);
     return { ok: true };
   });
 

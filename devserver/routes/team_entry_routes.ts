@@ -5,6 +5,7 @@ import type { DevMember, DevTeam } from '../state';
 import { fail } from '../http_error';
 import { authState, issueFor, teamJson } from '../auth_state';
 import { memberJson } from '../task_store';
+import { notices } from '../notification_feed';
 
 const TEAM_CODE = /^\d{8}$/;
 const TEAM_NAME_MAX = 30;
@@ -64,11 +65,13 @@ export const teamEntryRoutes: RouteModule = (app, ctx) => {
       const requests = authState(ctx.state).joinRequests;
       if (!requests.some((r) => r.teamId === t.id && r.userId === c.user.id)) {
         requests.push({ requestId: ctx.state.nextId(), teamId: t.id, userId: c.user.id, displayName, createdAt: ctx.state.now() });
+        notices.joinRequested(ctx, t.id, displayName);
       }
       return { status: 'pending_approval', message: '已提交加入申请，请等待团队管理员审批' };
     }
     const m: DevMember = { teamId: t.id, userId: c.user.id, role: 'member', joinedAt: ctx.state.now(), displayName };
     ctx.state.members.push(m);
+    notices.memberJoined(ctx, t.id, c.user.id);
     return { status: 'joined', token: await issueFor(ctx, c.user, t.id), member: memberJson(ctx, m) };
   });
 

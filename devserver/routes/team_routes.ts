@@ -13,6 +13,7 @@ import {
   type DevTask,
   type Json,
 } from '../task_store';
+import { notices } from '../notification_feed';
 
 type Q = Record<string, unknown>;
 const DAY = 86_400_000;
@@ -143,6 +144,7 @@ export const teamRoutes: RouteModule = (app, ctx) => {
     if (target.role === 'boss') fail(403, '不能移出团队创建者');
     if (target.role === 'manager' && me.role !== 'boss') fail(403, '仅团队创建者可移出管理员');
     removeMemberOf(ctx, team.id, target.userId);
+    notices.removed(ctx, team, target.userId);
     return { ok: true };
   });
 
@@ -155,6 +157,7 @@ export const teamRoutes: RouteModule = (app, ctx) => {
     if (target.role === 'boss') fail(403, '不能修改团队创建者的角色');
     if (me.role !== 'boss' && (role === 'manager' || target.role === 'manager')) fail(403, '仅团队创建者可设置管理员');
     target.role = role;
+    notices.roleChanged(ctx, team.id, target.userId, role);
     return { ok: true };
   });
 
@@ -167,6 +170,7 @@ export const teamRoutes: RouteModule = (app, ctx) => {
     if (name === '') fail(400, '请输入名字');
     if ([...name].length > DISPLAY_NAME_MAX) fail(400, `名字不能超过${DISPLAY_NAME_MAX}个字`);
     target.displayName = name;
+    notices.renamed(ctx, team.id, target.userId, name, c.user.id);
     return { ok: true };
   });
 
@@ -192,6 +196,8 @@ export const teamRoutes: RouteModule = (app, ctx) => {
     if (approve && !ctx.state.membership(team.id, r.userId)) {
       ctx.state.members.push({ teamId: team.id, userId: r.userId, role: 'member', joinedAt: ctx.state.now(), displayName: r.displayName || undefined });
     }
+    notices.joinDecided(ctx, team.id, r.userId, approve);
+    if (approve) notices.memberJoined(ctx, team.id, r.userId);
     return { ok: true };
   };
   app.post('/api/teams/:teamId/join-requests/:requestId/approve', decide(true));
@@ -228,10 +234,12 @@ export const teamRoutes: RouteModule = (app, ctx) => {
   app.post('/api/teams/:teamId/dissolve', async (req) => {
     const { c, team } = await teamCaller(ctx, req);
     requireBoss(c);
+    const memberIds = ctx.state.members.filter((m) => m.teamId === team.id).map((m) => m.userId);
     ctx.state.teams = ctx.state.teams.filter((t) => t.id !== team.id);
     ctx.state.members = ctx.state.members.filter((m) => m.teamId !== team.id);
     ts().tasks = ts().tasks.filter((t) => t.teamId !== team.id);
     ts().tags = ts().tags.filter((t) => t.teamId !== team.id);
+    notices.dissolved(ctx, team, memberIds, c.user.id);
     return { ok: true };
   });
 
@@ -239,7 +247,9 @@ export const teamRoutes: RouteModule = (app, ctx) => {
     const { c, team } = await teamCaller(ctx, req);
     const me = requireMember(c);
     if (me.role === 'boss') fail(400, '团队创建者请先转让团队再退出');
+    const leaving = displayNameOf(ctx.state, team.id, me.userId);
     removeMemberOf(ctx, team.id, me.userId);
+    notices.memberLeft(ctx, team.id, me.userId, leaving);
     return { ok: true };
   });
 
@@ -253,6 +263,7 @@ export const teamRoutes: RouteModule = (app, ctx) => {
     next.role = 'boss';
     me.role = 'manager';
     team.ownerId = next.userId;
+    notices.ownershipTransferred(ctx, team.id, next.userId);
     return { ok: true };
   });
 

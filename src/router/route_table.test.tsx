@@ -21,6 +21,12 @@ vi.mock('#/screens/task/shoot/shoot_screen', async () => {
   };
 });
 
+// The route's own work is under test, not the screen: it shows what it was handed.
+vi.mock('#/screens/notifications/notification_list/notification_list_screen', async () => {
+  const { PendingPage } = await import('./placeholder_pages');
+  return { NotificationListScreen: (props: Record<string, unknown>) => <PendingPage title="通知" args={props} /> };
+});
+
 const routers: AppRouter[] = [];
 afterEach(() => {
   for (const r of routers.splice(0)) r.dispose();

@@ -16,6 +16,8 @@ class FakePush implements StartPush {
   onStateRefresh: (() => void) | undefined;
   onDataRefresh: (() => void) | undefined;
   onTeamDataRefresh: (() => void) | undefined;
+  sessionAccount: (() => string | undefined) | undefined;
+  sessionChanges = 0;
   inits = 0;
   consents = 0;
   badges: number[] = [];
@@ -27,6 +29,9 @@ class FakePush implements StartPush {
   }
   async setBadge(count: number): Promise<void> {
     this.badges.push(count);
+  }
+  sessionChanged(): void {
+    this.sessionChanges++;
   }
 }
 
@@ -290,10 +295,29 @@ describe('start-up', () => {
       h.push.onDataRefresh?.();
       h.push.onTeamDataRefresh?.();
       await new Promise((r) => setTimeout(r, 10));
-      expect([events, h.auth.roleRefreshes, fetch.mock.calls.length, h.push.badges.length]).toEqual([1, 1, 1, 2]);
+      // The logout itself put the badge to 0; the refreshes after it did nothing.
+      expect([events, h.auth.roleRefreshes, fetch.mock.calls.length, h.push.badges]).toEqual([1, 1, 1, [0, 0, 0]]);
     } finally {
       sub.cancel();
     }
+  });
+
+  it("a logout empties the counters and the badge, and push hears of each sign-in with the account's id", async () => {
+    const h = harness();
+    const s = await start(h);
+    await waitFor(() => expect(h.push.badges).toEqual([0]));
+    expect(h.push.sessionAccount?.()).toBe('101');
+    const notify = s.notify!;
+    vi.spyOn(notify.apiClient, 'get').mockResolvedValue({ statusCode: 200, data: { count: 4 }, headers: {} } as never);
+    await notify.fetchGlobalCount();
+    await notify.fetchCategoryCount(1, 'task');
+    h.push.onDataRefresh?.();
+    await waitFor(() => expect(h.push.badges).toEqual([0, 4]));
+    const before = h.push.sessionChanges;
+    await act(async () => h.auth.logout());
+    expect([notify.globalCount, notify.getCategoryCount(1, 'task'), h.push.badges, h.push.sessionAccount?.()]).toEqual([0, 0, [0, 4, 0], undefined]);
+    act(() => h.auth.set(signedInAs('member', { user: { userId: 103 } })));
+    expect([h.push.sessionChanges - before, h.push.sessionAccount?.()]).toEqual([2, '103']);
   });
 
   it('refreshes the role when the app returns to the foreground, only with a session', async () => {

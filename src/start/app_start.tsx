@@ -24,6 +24,9 @@ export interface StartPush {
   onStateRefresh: (() => void) | undefined;
   onDataRefresh: (() => void) | undefined;
   onTeamDataRefresh: (() => void) | undefined;
+  /** Who is signed in, or undefined while signed out; the device's client id is reported for that account. */
+  sessionAccount: (() => string | undefined) | undefined;
+  sessionChanged(): void;
 }
 
 /** The process-wide pieces start-up builds or calls, each replaceable (tests inject failures). */
@@ -269,7 +272,7 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
     const refreshBadge = (): void => {
       void notify
         .fetchGlobalCount()
-        .then(() => deps.push.setBadge(notify.globalUnreadCount))
+        .then(() => deps.push.setBadge(notify.globalCount))
         .catch((e: unknown) => log(`badge update failed: ${String(e)}`));
     };
     try {
@@ -306,6 +309,20 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
       void auth.refreshCurrentTeamRole({ force: true });
       refreshBadge();
     };
+
+    // Pushes follow the account signed in; a signed-out phone shows no count of the last account.
+    deps.push.sessionAccount = () => (signedIn() ? String(auth.user?.userId ?? auth.token) : undefined);
+    let wasSignedIn = signedIn();
+    auth.addListener(() => {
+      deps.push.sessionChanged();
+      const now = signedIn();
+      if (wasSignedIn && !now) {
+        notify.clear();
+        void deps.push.setBadge(0);
+      }
+      wasSignedIn = now;
+    });
+    deps.push.sessionChanged();
 
     // 19: every 401 signs out; the notice shows at most once in 5 s.
     api.onUnauthorized = () => {

@@ -52,6 +52,9 @@ export const buildSettings = {
   amapBaseUrl: text('AMAP_BASE_URL', '').replace(/\/+$/, ''),
   /** Object-storage domain; empty means the backend's own stand-in under "/__cos". */
   cosDomain: text('COS_DOMAIN', ''),
+  /** The version the web build reports to the update check (the phone reports the host app's own). */
+  appVersion: text('APP_VERSION', '0.0.0'),
+  appBuild: text('APP_BUILD', '1'),
 } as const;
 
 export type BuildSettings = typeof buildSettings;

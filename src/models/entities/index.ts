@@ -46,6 +46,12 @@ export { WeeklyTrendPoint } from './weekly_trend_point';
 export { TodaySummary, type TodaySummaryFields } from './today_summary';
 export { MemberWorkload, type MemberWorkloadFields } from './member_workload';
 
+// Account records.
+export { NotifySettings } from './notify_settings';
+export { FeedbackResult } from './feedback_result';
+export { RebindPhoneResult } from './rebind_phone_result';
+export { VersionInfo, type VersionInfoFields } from './version_info';
+
 // Reading helpers, for records of other areas that follow the same rules.
 export { ModelReadError } from '#/models/model_read_error';
 export {

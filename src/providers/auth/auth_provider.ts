@@ -17,6 +17,7 @@ import { AccountOperations } from '#/services/session/account_operations';
 import type { WechatLoginResult } from '#/services/session/wechat_login_result';
 import type { PreferenceStore } from '#/services/storage/preferences';
 import { TeamService } from '#/services/team/team_service';
+import { VersionService } from '#/services/account/version_service';
 import type { AuthResult, Membership, Role, Team, User } from '#/models/entities';
 
 export type { AccountTaskCache, SessionTeamApi, WechatAuthApi };
@@ -145,6 +146,11 @@ export class AuthProvider extends ChangeNotifier {
   /** A new `TeamService` on the shared client. */
   get teamService(): TeamService {
     return new TeamService(this.authService.apiClient);
+  }
+
+  /** A new `VersionService` on the shared client, for one update check. */
+  get versionService(): VersionService {
+    return new VersionService(this.authService.apiClient);
   }
 
   clearError(): void {

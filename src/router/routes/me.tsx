@@ -8,10 +8,6 @@ import type { RouteEnv } from './route_env';
 const _pages = () => import('./me_pages');
 
 export function meRoutes(env: RouteEnv): RouteObject[] {
-  const pending = (title: string, args?: Record<string, unknown>) => async () => {
-    const { PendingPage } = await _pages();
-    return <PendingPage title={title} args={args} />;
-  };
   return [
     {
       id: 'shell',
@@ -20,10 +16,22 @@ export function meRoutes(env: RouteEnv): RouteObject[] {
         return { element: <ShellGroup env={env} /> };
       },
       children: [
-        areaRoute(ROUTES.me, pending('我的', { embedded: false })),
-        areaRoute(ROUTES.settings, pending('设置')),
-        areaRoute(ROUTES.notifySettings, pending('通知设置')),
-        areaRoute(ROUTES.editProfile, pending('编辑资料')),
+        areaRoute(ROUTES.me, async () => {
+          const { MeScreen } = await import('#/screens/me/me_screen/me_screen');
+          return <MeScreen embedded={false} />;
+        }),
+        areaRoute(ROUTES.settings, async () => {
+          const { SettingsScreen } = await import('#/screens/me/settings_screen');
+          return <SettingsScreen />;
+        }),
+        areaRoute(ROUTES.notifySettings, async () => {
+          const { NotifySettingsScreen } = await import('#/screens/me/notify_settings_screen');
+          return <NotifySettingsScreen />;
+        }),
+        areaRoute(ROUTES.editProfile, async () => {
+          const { EditProfileScreen } = await import('#/screens/me/edit_profile_screen');
+          return <EditProfileScreen />;
+        }),
       ],
     },
   ];

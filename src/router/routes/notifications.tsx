@@ -8,8 +8,11 @@ import type { RouteEnv } from './route_env';
 export function notificationsRoutes(env: RouteEnv): RouteObject[] {
   return [
     areaRoute(ROUTES.notifications, async () => {
-      const { NotificationsRoute } = await import('./notifications_pages');
-      return <NotificationsRoute env={env} />;
+      const [{ NotificationsRoute }, { NotificationListScreen }] = await Promise.all([
+        import('./notifications_pages'),
+        import('#/screens/notifications/notification_list/notification_list_screen'),
+      ]);
+      return <NotificationsRoute env={env} Screen={NotificationListScreen} />;
     }),
   ];
 }

@@ -46,8 +46,8 @@ export function signInRoutes(): RouteObject[] {
       return <WechatBindPhoneScreen />;
     }),
     areaRoute(ROUTES.profile, async () => {
-      const { ProfilePage } = await _pages();
-      return <ProfilePage />;
+      const { ProfileScreen } = await import('#/screens/me/profile_screen');
+      return <ProfileScreen />;
     }),
     areaRoute(ROUTES.invitedJoin, async () => {
       const [{ InvitedJoinRoute }, { InvitedJoinScreen }] = await Promise.all([_pages(), import('#/screens/sign_in/invited_join_screen')]);

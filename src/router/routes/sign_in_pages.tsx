@@ -1,13 +1,8 @@
 import type { ComponentType } from 'react';
 import { useParams } from 'react-router';
-import { PendingPage } from '#/router/placeholder_pages';
 
 /** "/invited-join/:teamCode": the code from the path (the router decoded it). */
 export function InvitedJoinRoute({ Screen }: { Screen: ComponentType<{ teamCode: string }> }) {
   const { teamCode } = useParams();
   return <Screen teamCode={teamCode ?? ''} />;
-}
-
-export function ProfilePage() {
-  return <PendingPage title="完善资料" />;
 }

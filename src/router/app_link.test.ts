@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { appLinkLocation } from './app_link';
+
+describe('appLinkLocation', () => {
+  it.each([
+    ['/task-detail/12', '/task-detail/12'],
+    ['/home', '/home'],
+    ['/notifications?cat=task', '/notifications?cat=task'],
+    ['/join-requests', '/join-requests'],
+  ])('follows %s', (link, expected) => {
+    expect(appLinkLocation(link)).toBe(expected);
+  });
+
+  it.each([
+    'https://x',
+    '//x',
+    '//x/home',
+    'javascript:x',
+    '/nope',
+    'home',
+    '',
+    '/task-detail/12/../../login',
+    '/task-detail/%2e%2e',
+    '/\\evil.com',
+    '/home\n',
+    undefined,
+    42,
+  ])('does not follow %j', (link) => {
+    expect(appLinkLocation(link)).toBeUndefined();
+  });
+});

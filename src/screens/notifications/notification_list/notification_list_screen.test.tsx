@@ -1,0 +1,134 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNotification, NotificationListResult, Team, type Role } from '#/models/entities';
+import { ProvideHolders } from '#/providers/holder_scope';
+import { NotificationProvider } from '#/providers/notification_provider';
+import { NotifyProvider } from '#/providers/notify_provider';
+import type { ApiClient } from '#/services/api/api_client';
+import { ApiException } from '#/services/api/api_exception';
+import { PushService } from '#/services/device/push_service';
+import type { NotifyService } from '#/services/notification/notify_service';
+import { renderSignIn, settle, wentTo } from '#/test/sign_in_harness';
+import { StandInAuth } from '#/test/stand_in_auth';
+import { currentSnackBarText, hideCurrentSnackBar } from '#/widgets/snack_bar_host';
+import { NotificationListScreen } from './notification_list_screen';
+
+class TeamAuth extends StandInAuth {
+  team: Team | undefined = new Team({ teamId: 5, name: '五队' });
+  role: Role = 'member';
+  teamLoads = 0;
+  override get currentTeam() {
+    return this.team;
+  }
+  override get currentRole() {
+    return this.role;
+  }
+  override async loadCurrentTeam(): Promise<boolean> {
+    this.teamLoads++;
+    return true;
+  }
+}
+
+const notice = (id: number, f: Partial<ConstructorParameters<typeof AppNotification>[0]> = {}) =>
+  new AppNotification({ notifyId: id, title: `通知${id}`, createdAt: Date.now(), ...f });
+
+let badges: number[];
+beforeEach(() => {
+  badges = [];
+  vi.spyOn(PushService.instance, 'setBadge').mockImplementation(async (n) => void badges.push(n));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  hideCurrentSnackBar();
+});
+
+async function open(items: AppNotification[], auth = new TeamAuth(), overrides: Partial<NotifyService> = {}) {
+  const calls: Array<[string, unknown[]]> = [];
+  const service = {
+    listNotifications: async (...a: unknown[]) => (calls.push(['list', a]), new NotificationListResult({ items, hasMore: true, nextCursor: 'c' })),
+    markRead: async (...a: unknown[]) => void calls.push(['read', a]),
+    markAllRead: async (...a: unknown[]) => void calls.push(['allRead', a]),
+    ...overrides,
+  } as unknown as NotifyService;
+  const counts: unknown[] = [];
+  const client = { get: async (_p: string, o: { queryParameters: unknown }) => (counts.push(o.queryParameters), { statusCode: 200, data: { count: 3 } }) };
+  const notify = new NotifyProvider(client as unknown as ApiClient);
+  const provider = new NotificationProvider(service);
+  const h = await renderSignIn(
+    [
+      {
+        path: '/notifications',
+        element: (
+          <ProvideHolders holders={[provider, notify]}>
+            <NotificationListScreen category="all" />
+          </ProvideHolders>
+        ),
+      },
+    ],
+    '/notifications',
+    auth,
+  );
+  await waitFor(() => expect(provider.isLoading).toBe(false));
+  await settle(20);
+  return { ...h, calls, counts, notify, provider };
+}
+
+const item = (id: number) => document.querySelector(`[data-notify-id="${id}"]`) as HTMLElement;
+
+describe('NotificationListScreen', () => {
+  it("reading an unread team notice lowers the current team's team and all counts, never the named team's, then the badge", async () => {
+    const { notify, calls, counts } = await open([notice(1, { type: 'member_joined', teamId: 9, teamName: '九队' })]);
+    expect(counts).toEqual(expect.arrayContaining([{ teamId: 5, category: 'task' }, { teamId: 5, category: 'team' }, { teamId: 5, category: 'all' }]));
+    expect(screen.getByText('九队')).toBeInTheDocument();
+    badges.length = 0;
+    await act(async () => fireEvent.click(item(1)));
+    await settle(20);
+    expect(calls.filter((c) => c[0] === 'read')).toEqual([['read', [1]]]);
+    expect([notify.getCategoryCount(5, 'team'), notify.getCategoryCount(5, 'all'), notify.getCategoryCount(5, 'task'), notify.getCategoryCount(9, 'team')]).toEqual([2, 2, 3, 0]);
+    expect(badges).toEqual([3]);
+    expect(item(1).dataset.read).toBe('true');
+  });
+
+  it('without a current team: nothing counted per team, "全部已读" does nothing, the badge only after a read', async () => {
+    const auth = new TeamAuth();
+    auth.team = undefined;
+    const { calls, counts, notify } = await open([notice(1, { type: 'task_daily_summary' })], auth);
+    expect([counts, badges]).toEqual([[], []]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '全部已读' })));
+    expect(calls.map((c) => c[0])).toEqual(['list']);
+    await act(async () => fireEvent.click(item(1)));
+    await settle(20);
+    expect([notify.categoryCounts.size, badges, counts]).toEqual([0, [3], [{ category: 'all' }]]);
+  });
+
+  it.each([
+    ['a task page is opened above the list', '/task-detail/12', '/task-detail/12', 0],
+    ['"/home" reloads the current team first, then goes home', '/home', '/home', 1],
+  ])('a link: %s', async (_n, link, path, loads) => {
+    const auth = new TeamAuth();
+    await open([notice(1, { read: true, link })], auth);
+    expect(item(1).querySelector('[data-testid="chevron"]')).not.toBeNull();
+    await act(async () => fireEvent.click(item(1)));
+    expect([await wentTo(), auth.teamLoads]).toEqual([path, loads]);
+  });
+
+  it('a failed read shows its text and does not follow the link; an outside link is no link at all', async () => {
+    const { router } = await open([notice(1, { link: '/task-detail/3' }), notice(2, { read: true, link: 'https://evil.example' })], new TeamAuth(), {
+      markRead: async () => Promise.reject(new ApiException(500, '服务器繁忙，请稍后重试')),
+    });
+    await act(async () => fireEvent.click(item(1)));
+    await settle(20);
+    expect([currentSnackBarText(), router.state.location.pathname, item(1).dataset.read]).toEqual(['服务器繁忙，请稍后重试', '/notifications', 'false']);
+    expect([item(1).querySelector('[data-testid="chevron"]'), item(2).querySelector('[data-testid="chevron"]')]).toEqual([expect.anything(), null]);
+    await act(async () => fireEvent.click(item(2)));
+    await settle(20);
+    expect(router.state.location.pathname).toBe('/notifications');
+  });
+
+  it('a list too short to scroll asks for no further page', async () => {
+    const { calls } = await open([1, 2, 3, 4, 5].map((i) => notice(i)));
+    fireEvent.scroll(window);
+    await settle(20);
+    expect(calls.filter((c) => c[0] === 'list')).toHaveLength(1);
+  });
+});

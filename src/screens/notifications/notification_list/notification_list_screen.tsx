@@ -1,0 +1,298 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Button, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { BellOutline, FileOutline, RightOutline, UserAddOutline } from 'antd-mobile-icons';
+import { AuthProvider } from '#/providers/auth/auth_provider';
+import { useHolder, useHolderReader, useOptionalHolder } from '#/providers/holder_scope';
+import { useNotifier } from '#/utils/use_notifier';
+import { NotificationProvider } from '#/providers/notification_provider';
+import { NotifyProvider, type NotifyCategory } from '#/providers/notify_provider';
+import { TeamProvider } from '#/providers/team_provider';
+import { PushService } from '#/services/device/push_service';
+import { Role, type AppNotification } from '#/models/entities';
+import { appLinkLocation } from '#/router/app_link';
+import { useNav } from '#/router/nav_hooks';
+import { ROUTES } from '#/router/paths';
+import type { NotificationListScreenProps } from '#/router/contracts';
+import { afterFrame } from '#/utils/after_frame';
+import { useShown } from '#/utils/use_shown';
+import { showSnackBar } from '#/widgets/snack_bar_host';
+import { NotificationRows } from './notification_rows';
+import { NOTIFY_TYPE_STYLE } from './notify_type_style';
+import css from './notification_list_screen.module.css';
+
+const _PILLS: ReadonlyArray<[NotifyCategory, string]> = [
+  ['all', '全部'],
+  ['task', '任务'],
+  ['team', '团队'],
+];
+
+const _EMPTY: Record<NotifyCategory, { Icon: typeof BellOutline; text: string }> = {
+  task: { Icon: FileOutline, text: '暂无任务通知' },
+  team: { Icon: UserAddOutline, text: '暂无团队动态' },
+  all: { Icon: BellOutline, text: '暂无通知' },
+};
+
+/** How near the end a scroll asks for the next page, in pixels. */
+const _PAGE_AHEAD = 200;
+
+const _MarkAllButton = function MarkAllButton({ provider, onClick }: { provider: NotificationProvider; onClick: () => void }) {
+  useNotifier(provider);
+  return (
+    <button type="button" className={css.barAction} disabled={provider.notifications.length === 0} onClick={onClick}>
+      全部已读
+    </button>
+  );
+};
+
+interface _ListContentProps {
+  provider: NotificationProvider;
+  category: NotifyCategory;
+  teamName: string | undefined;
+  onTap: (n: AppNotification) => void;
+  onRetry: () => void;
+}
+
+/** The list of the category shown, or its spinner, error or empty state. */
+const _ListContent = function ListContent({ provider, category, teamName, onTap, onRetry }: _ListContentProps) {
+  useNotifier(provider);
+  const items = provider.notifications;
+  if (provider.isLoading) {
+    return (
+      <div className={css.centre}>
+        <SpinLoading color="primary" aria-label="加载中" />
+      </div>
+    );
+  }
+  if (provider.error !== undefined && items.length === 0) {
+    return (
+      <div className={css.centre}>
+        <div>{provider.error}</div>
+        <Button size="small" color="primary" fill="outline" onClick={onRetry}>
+          重试
+        </Button>
+      </div>
+    );
+  }
+  if (items.length === 0) {
+    const { Icon, text } = _EMPTY[category];
+    return (
+      <div className={css.centre}>
+        <Icon className={css.emptyIcon} aria-hidden />
+        <div>{text}</div>
+      </div>
+    );
+  }
+  return (
+    <>
+      <NotificationRows items={items} category={category} teamName={teamName} onTap={onTap} />
+      {provider.isLoadingMore && (
+        <div className={css.moreSpinner} role="status" aria-label="加载更多">
+          <span className={css.ring} />
+        </div>
+      )}
+    </>
+  );
+};
+
+/**
+ * "/notifications": the user's notifications in three categories, paged on
+ * scrolling, refreshed by pulling, read one by one or all at once, each
+ * opening its page. The unread counters and the launcher badge follow.
+ */
+export function NotificationListScreen({ category: initial }: NotificationListScreenProps) {
+  // Read, not followed: the parts that show the list follow it, so a page arriving redraws them only.
+  const provider = useHolderReader(NotificationProvider);
+  if (!provider) throw new Error('no NotificationProvider provided above this component');
+  const auth = useHolder(AuthProvider);
+  const notify = useHolderReader(NotifyProvider);
+  const teamProvider = useOptionalHolder(TeamProvider);
+  const nav = useNav();
+  const shown = useShown();
+  const [category, setCategory] = useState<NotifyCategory>(() => (initial === 'task' || initial === 'team' ? initial : 'all'));
+
+  const teamId = auth.currentTeam?.teamId;
+  const teamName = auth.currentTeam?.name;
+  const leader = Role.isLeader(auth.currentRole);
+  // Read when the handlers run, so a handler made in an earlier frame sees the present.
+  const now = useRef({ teamId, category, leader });
+  now.current = { teamId, category, leader };
+
+  const syncAppBadge = useCallback(() => {
+    if (!notify) return;
+    void notify
+      .fetchGlobalCount()
+      .then(() => PushService.instance.setBadge(notify.globalCount))
+      .catch(() => {});
+  }, [notify]);
+
+  const refreshBadges = useCallback(() => {
+    const id = now.current.teamId;
+    if (id === undefined || !notify) return;
+    for (const c of ['task', 'team', 'all'] as const) void notify.fetchCategoryCount(id, c);
+    syncAppBadge();
+  }, [notify, syncAppBadge]);
+
+  const maybeFetchJoinRequests = useCallback(() => {
+    if (!now.current.leader || !teamProvider || teamProvider.isLoadingRequests) return;
+    void teamProvider.fetchJoinRequests().catch(() => {});
+  }, [teamProvider]);
+
+  const onRefresh = useCallback(async () => {
+    await provider.loadNotifications(now.current.category, { teamId: now.current.teamId });
+    refreshBadges();
+  }, [provider, refreshBadges]);
+
+  // First show: two frames on, so the page is on the screen before it asks.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    afterFrame(() =>
+      afterFrame(() => {
+        if (!shown.current) return;
+        void (async () => {
+          await provider.loadNotifications(now.current.category, { teamId: now.current.teamId });
+          if (!shown.current) return;
+          refreshBadges();
+          maybeFetchJoinRequests();
+        })();
+      }),
+    );
+  }, [provider, refreshBadges, maybeFetchJoinRequests, shown]);
+
+  // Another current team (or none) while the page stays open: its lists load anew.
+  const lastTeam = useRef<{ id: number | undefined } | undefined>(undefined);
+  useEffect(() => {
+    if (lastTeam.current === undefined) {
+      lastTeam.current = { id: teamId };
+      return;
+    }
+    if (lastTeam.current.id === teamId) return;
+    lastTeam.current = { id: teamId };
+    afterFrame(() => {
+      if (!shown.current) return;
+      void provider.loadNotifications(now.current.category, { teamId });
+      refreshBadges();
+    });
+  }, [teamId, provider, refreshBadges, shown]);
+
+  const selectCategory = async (c: NotifyCategory) => {
+    if (c === category) return;
+    setCategory(c);
+    now.current = { ...now.current, category: c };
+    window.scrollTo({ top: 0 });
+    await provider.selectCategory(c);
+    if (shown.current) refreshBadges();
+  };
+
+  const markAllRead = async () => {
+    const id = now.current.teamId;
+    if (id === undefined) return;
+    try {
+      await provider.markAllRead(id, now.current.category);
+      if (shown.current) refreshBadges();
+    } catch {
+      if (shown.current && provider.error) showSnackBar(provider.error);
+    }
+  };
+
+  const onTap = useCallback(
+    async (n: AppNotification) => {
+      if (!n.read) {
+        try {
+          await provider.markRead(n.notifyId);
+        } catch {
+          if (shown.current && provider.error) showSnackBar(provider.error);
+          return;
+        }
+        const id = now.current.teamId;
+        if (id !== undefined && notify) {
+          notify.decrementCategory(id, NOTIFY_TYPE_STYLE[n.type].category);
+          notify.decrementCategory(id, 'all');
+        }
+        syncAppBadge();
+      }
+      const link = appLinkLocation(n.link);
+      if (link === undefined || !shown.current) return;
+      if (link === ROUTES.home.to()) {
+        await auth.loadCurrentTeam().catch(() => false);
+        if (shown.current) void nav.go(ROUTES.home.to());
+        return;
+      }
+      void nav.push(link);
+    },
+    [provider, notify, syncAppBadge, auth, nav, shown],
+  );
+
+  const openJoinRequests = async () => {
+    await nav.push(ROUTES.joinRequests.to());
+    if (!shown.current) return;
+    maybeFetchJoinRequests();
+    refreshBadges();
+  };
+
+  const tap = useCallback((x: AppNotification) => void onTap(x), [onTap]);
+
+  useEffect(() => {
+    let frame: number | undefined;
+    const check = () => {
+      frame = undefined;
+      const el = document.scrollingElement ?? document.documentElement;
+      const max = el.scrollHeight - el.clientHeight;
+      const at = el.scrollTop;
+      if (max > 0 && at > 0 && at >= max - _PAGE_AHEAD && !provider.isLoadingMore && provider.hasMore) void provider.loadMore();
+    };
+    // Once a frame at most: reading the page's height mid-frame would force a layout.
+    const onScroll = () => {
+      frame ??= requestAnimationFrame(check);
+    };
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      window.removeEventListener('scroll', onScroll);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [provider]);
+
+  const pending = leader ? (teamProvider?.pendingJoinCount ?? 0) : 0;
+
+  return (
+    <div className={css.page}>
+      <NavBar
+        className={`pivoda-app-bar ${css.bar}`}
+        back={nav.canPop() ? '' : null}
+        onBack={() => nav.pop()}
+        right={
+          <_MarkAllButton provider={provider} onClick={() => void markAllRead()} />
+        }
+      >
+        通知
+      </NavBar>
+      <div className={css.scroller} data-testid="notification-list-page">
+        <PullToRefresh onRefresh={onRefresh}>
+          <div className={css.pills} role="tablist">
+            {_PILLS.map(([c, label]) => (
+              <button
+                key={c}
+                type="button"
+                role="tab"
+                aria-selected={c === category}
+                className={c === category ? `${css.pill} ${css.pillOn}` : css.pill}
+                onClick={() => void selectCategory(c)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+          {category === 'team' && pending > 0 && (
+            <button type="button" className={css.joinCard} onClick={() => void openJoinRequests()}>
+              <UserAddOutline aria-hidden />
+              <span className={css.joinCardText}>{`有 ${pending} 条加入申请待处理`}</span>
+              <RightOutline aria-hidden />
+            </button>
+          )}
+          <_ListContent provider={provider} category={category} teamName={teamName} onTap={tap} onRetry={() => void onRefresh()} />
+        </PullToRefresh>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,225 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
+
+export interface VirtualRow {
+  index: number;
+  /** Offset of the row's top from the list's top, in pixels. */
+  start: number;
+  key: string | number;
+}
+
+export interface VirtualRowsOptions {
+  count: number;
+  /** The key of a row; a measured height follows its row's key, not its place. */
+  keyOf: (index: number) => string | number;
+  /** Height assumed for a row not yet drawn. */
+  estimate: number;
+  /** The element that scrolls; without one, the page itself does (the app's pages scroll the document). */
+  scrollRef?: RefObject<HTMLElement | null>;
+  /** The list's own element inside it (the list may sit below other content). */
+  listRef: RefObject<HTMLElement | null>;
+  /** Rows drawn beyond each edge of the view, in pixels. */
+  overscanPx?: number;
+}
+
+export interface VirtualRows {
+  rows: VirtualRow[];
+  /** The height of all rows together. */
+  totalHeight: number;
+  /**
+   * Where the first drawn row starts. A list that draws its rows in flow
+   * puts them below a gap of this height, so a row whose height turns out
+   * other than estimated moves the rows after it without drawing them anew.
+   */
+  offsetTop: number;
+  /** The ref callback each drawn row's element takes, so its real height counts; the same one for a row each time. */
+  measure: (index: number) => (el: HTMLElement | null) => void;
+}
+
+/** Without a layout (a hidden page, tests) there is no view height: a phone's screen is assumed. */
+const _DEFAULT_VIEW = 800;
+/** Rows of the margin beyond the screen mounted per frame, at each end. */
+const _FILL_PER_FRAME = 2;
+
+type _Key = string | number;
+
+/**
+ * Draws only the rows of a long list near the part on screen, with rows of
+ * any height: drawn rows are measured (a ResizeObserver reports them after
+ * layout, so nothing forces one) and the rest are assumed at the estimate.
+ * The caller re-renders only when the range of rows to draw changes, not
+ * on every scrolled pixel. Headless: the list puts `totalHeight` on its
+ * element and its rows in flow below `offsetTop` (or each at its `start`).
+ */
+export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, overscanPx = 400 }: VirtualRowsOptions): VirtualRows {
+  const heights = useRef(new Map<_Key, number>());
+  const [measured, remeasured] = useReducer((n: number) => n + 1, 0);
+  const [range, setRange] = useState<readonly [number, number]>([0, 0]);
+  const frame = useRef<number | undefined>(undefined);
+  const observer = useRef<ResizeObserver | undefined>(undefined);
+  const observed = useRef(new Map<Element, _Key>());
+
+  const keys = useMemo(() => Array.from({ length: count }, (_, i) => keyOf(i)), [count, keyOf]);
+  const offsets = useMemo(() => {
+    const out = new Array<number>(count + 1);
+    out[0] = 0;
+    for (let i = 0; i < count; i++) out[i + 1] = out[i] + (heights.current.get(keys[i]) ?? estimate);
+    return out;
+    // `measured` counts the changes of `heights`, which the memo cannot see.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [keys, estimate, measured, count]);
+
+  // Where the view is, read from the page only where reading costs no layout of its own: when it
+  // scrolled or resized (a frame's start), and once as the list appears.
+  const view = useRef<{ top: number; height: number; listTop: number } | undefined>(undefined);
+  const readView = useCallback(() => {
+    const list = listRef.current;
+    if (scrollRef) {
+      const scroller = scrollRef.current;
+      if (!scroller) return;
+      const top = scroller.scrollTop;
+      view.current = { top, height: scroller.clientHeight, listTop: list ? list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + top : 0 };
+    } else {
+      const top = window.scrollY;
+      view.current = { top, height: window.innerHeight, listTop: list ? list.getBoundingClientRect().top + top : 0 };
+    }
+  }, [scrollRef, listRef]);
+
+  const range_ = useRef(range);
+  range_.current = range;
+  const refill = useRef<number | undefined>(undefined);
+
+  const place = useCallback(() => {
+    const v = view.current;
+    if (!v) return;
+    const height = v.height > 0 ? v.height : _DEFAULT_VIEW;
+    const viewFrom = Math.max(0, v.top - v.listTop);
+    const viewTo = v.top - v.listTop + height;
+    // The rows on the screen are drawn at once; the margin around them fills a few rows a frame,
+    // so a page of rows arriving below the view does not all mount in one frame.
+    const needFirst = _firstEndingAfter(offsets, viewFrom);
+    let needLast = needFirst;
+    while (needLast < count && offsets[needLast] < viewTo) needLast++;
+    const wantFirst = _firstEndingAfter(offsets, Math.max(0, viewFrom - overscanPx));
+    let wantLast = needLast;
+    while (wantLast < count && offsets[wantLast] < viewTo + overscanPx) wantLast++;
+    const [heldFirst, heldLast] = range_.current;
+    const last = heldLast > wantLast ? wantLast : heldLast < needLast ? needLast : Math.min(wantLast, heldLast + _FILL_PER_FRAME);
+    const first = heldFirst < wantFirst ? wantFirst : heldFirst > needFirst ? needFirst : Math.max(wantFirst, heldFirst - _FILL_PER_FRAME);
+    const done = first === wantFirst && last === wantLast;
+    setRange((r) => (r[0] === first && r[1] === last ? r : [first, last]));
+    if (!done && refill.current === undefined) {
+      refill.current = requestAnimationFrame(() => {
+        refill.current = undefined;
+        place_.current();
+      });
+    }
+  }, [offsets, count, overscanPx]);
+  const place_ = useRef(place);
+  place_.current = place;
+  useEffect(
+    () => () => {
+      if (refill.current !== undefined) cancelAnimationFrame(refill.current);
+    },
+    [],
+  );
+
+  useLayoutEffect(() => {
+    if (!view.current) readView();
+    place();
+  }, [place, readView]);
+
+  useEffect(() => {
+    const target: HTMLElement | Window | null | undefined = scrollRef ? scrollRef.current : window;
+    if (!target) return;
+    const onScroll = () => {
+      if (frame.current !== undefined) return;
+      frame.current = requestAnimationFrame(() => {
+        frame.current = undefined;
+        readView();
+        place();
+      });
+    };
+    target.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', onScroll);
+    return () => {
+      target.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onScroll);
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+      frame.current = undefined;
+    };
+  }, [scrollRef, place, readView]);
+
+  useEffect(() => {
+    if (typeof ResizeObserver !== 'function') return;
+    const watched = observed.current;
+    const ro = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const e of entries) {
+        const key = watched.get(e.target);
+        const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
+        if (key !== undefined && h > 0 && heights.current.get(key) !== h) {
+          heights.current.set(key, h);
+          changed = true;
+        }
+      }
+      if (changed) remeasured();
+    });
+    observer.current = ro;
+    for (const el of watched.keys()) ro.observe(el);
+    return () => {
+      ro.disconnect();
+      observer.current = undefined;
+    };
+  }, []);
+
+  // One ref callback per row key, so a row drawn again keeps its callback.
+  const callbacks = useRef(new Map<_Key, (el: HTMLElement | null) => void>());
+  const elements = useRef(new Map<_Key, HTMLElement>());
+  const callbackOf = (key: _Key) => {
+    let cb = callbacks.current.get(key);
+    if (!cb) {
+      cb = (el) => {
+        const ro = observer.current;
+        const before = elements.current.get(key);
+        if (before && before !== el) {
+          ro?.unobserve(before);
+          observed.current.delete(before);
+          elements.current.delete(key);
+        }
+        if (!el) return;
+        elements.current.set(key, el);
+        if (!observed.current.has(el)) {
+          observed.current.set(el, key);
+          ro?.observe(el);
+        }
+        if (ro) return;
+        // No observer here: the height is read at once.
+        const h = el.offsetHeight;
+        if (h > 0 && heights.current.get(key) !== h) {
+          heights.current.set(key, h);
+          remeasured();
+        }
+      };
+      callbacks.current.set(key, cb);
+    }
+    return cb;
+  };
+  const measure = (index: number) => callbackOf(keys[index]);
+
+  const rows: VirtualRow[] = [];
+  const end = Math.min(range[1], count);
+  for (let i = Math.min(range[0], count); i < end; i++) rows.push({ index: i, start: offsets[i], key: keys[i] });
+  return { rows, totalHeight: offsets[count], offsetTop: rows.length > 0 ? rows[0].start : 0, measure };
+}
+
+/** The first row whose bottom lies below `y`, by bisection over the row offsets. */
+function _firstEndingAfter(offsets: number[], y: number): number {
+  let lo = 0;
+  let hi = offsets.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid + 1] <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
