@@ -84,7 +84,7 @@ test.describe('export', () => {
     await taskThisMonth(dev);
     const { tasks: monthTasks, rows: expected } = await monthRows(dev);
     const page = await openExport(openApp, dev, BOSS);
-    await page.getByRole('button', { name: '本月' }).click();
+    await page.getByRole('button', { name: '本月', exact: true }).click();
     await expect(page.getByText(`共 ${monthTasks} 条`, { exact: true })).toBeVisible();
     await exportButton(page).click();
     await expect(page.getByText('导出成功！')).toBeVisible();
@@ -104,7 +104,7 @@ test.describe('export', () => {
     await api(dev, 'POST', '/__dev/export', undefined, { generatingPolls: 0 });
     await page.clock.install();
     await openExport(openApp, dev, BOSS);
-    await page.getByRole('button', { name: '本月' }).click();
+    await page.getByRole('button', { name: '本月', exact: true }).click();
     const { tasks: total, rows } = await monthRows(dev);
     await expect(page.getByText(`共 ${total} 条`, { exact: true })).toBeVisible();
     await exportButton(page).click();
@@ -125,7 +125,7 @@ test.describe('export', () => {
   test('sharing hands the host the spreadsheet; a refusal says so; "返回总览" leaves no export page behind', async ({ openApp, dev }) => {
     await taskThisMonth(dev);
     const page = await openExport(openApp, dev, BOSS);
-    await page.getByRole('button', { name: '本月' }).click();
+    await page.getByRole('button', { name: '本月', exact: true }).click();
     await expect(page.getByText(/^共 \d+ 条$/)).toBeVisible();
     await exportButton(page).click();
     await expect(page.getByText('导出成功！')).toBeVisible();
