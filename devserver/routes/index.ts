@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { configRoutes } from './config_routes';
 import { devRoutes } from './dev_routes';
+import { devTaskRoutes } from './dev_task_routes';
 import { openTaskRoutes } from './open_task_routes';
 import { authRoutes } from './auth_routes';
 import { accountRoutes } from './account_routes';
@@ -12,4 +13,4 @@ import { teamRoutes } from './team_routes';
 import { tagRoutes } from './tag_routes';
 
 /** Every endpoint group the devserver speaks; a new group is one more line here. */
-export const routeModules: RouteModule[] = [devRoutes, configRoutes, openTaskRoutes, authRoutes, accountRoutes, teamEntryRoutes, fileRoutes, submissionRoutes, taskRoutes, teamRoutes, tagRoutes];
+export const routeModules: RouteModule[] = [devRoutes, configRoutes, openTaskRoutes, authRoutes, accountRoutes, teamEntryRoutes, fileRoutes, submissionRoutes, taskRoutes, teamRoutes, tagRoutes, devTaskRoutes];
