@@ -6,7 +6,7 @@ import { TaskEventBus } from '#/services/events/task_event_bus';
 import type { CreateTaskInput, TaskService, UpdateTaskInput } from '#/services/task/task_service';
 import type { TeamService } from '#/services/team/team_service';
 import { TagService } from '#/services/team/tag_service';
-import { SubTask, type ApprovalMode, type CompletionMode, type Membership, type Tag, type Task, type TaskAssignee } from '#/models/entities';
+import { SubTask, TaskAssignee, type ApprovalMode, type CompletionMode, type Membership, type Tag, type Task } from '#/models/entities';
 import { AssignStatus } from './assign_status';
 
 const log = (m: string) => debugLog('AssignProvider', m);
@@ -821,6 +821,7 @@ export class AssignProvider extends ChangeNotifier {
         this.notifyListeners();
         return undefined;
       }
+      this._syncAssigneesFromCurrent();
     }
     this._setStatus(AssignStatus.defaultForm);
     this.notifyListeners();
@@ -865,6 +866,23 @@ export class AssignProvider extends ChangeNotifier {
     if (!this.assigneeReplaceable) return this._selectedIds.size > 0;
     const original = new Set(this.originalAssigneeIds);
     return original.size !== this._selectedIds.size || [...original].some((id) => !this._selectedIds.has(id));
+  }
+
+  /**
+   * After a saved assignee change the saved assignees are the ones to compare
+   * with, so saving again sends no second assignee call; added members join
+   * the existing ones of a locked task.
+   */
+  private _syncAssigneesFromCurrent(): void {
+    const byId = new Map(this._loadedAssignees.map((a) => [a.userId, a]));
+    const named = (id: number) =>
+      byId.get(id) ?? new TaskAssignee({ userId: id, name: this.members.find((m) => m.userId === id)?.displayName ?? '', status: 'pending' });
+    if (this._lockExistingAssignees) {
+      this._loadedAssignees = [...this._loadedAssignees, ...[...this._selectedIds].filter((id) => !byId.has(id)).map(named)];
+      this._selectedIds = new Set();
+    } else {
+      this._loadedAssignees = [...this._selectedIds].map(named);
+    }
   }
 
   /** After a saved content change: a later save sends only later changes. */
