@@ -12,9 +12,11 @@ const _antd = /node_modules[\\/](antd-mobile|antd-mobile-icons|@react-spring|@fl
 // router's pages for it and what only they use. The home area comes first: what it shares with later
 // areas is then in the chunk a signed-in start has loaded anyway.
 const areas = ['home', 'sign_in', 'tasks', 'team', 'notifications', 'me', 'export'];
+// The folder of an area's screens where it is not named as the area.
+const screenFolders: Record<string, string> = { tasks: 'task' };
 const areaGroups = areas.map((area, i) => ({
   name: `area-${area}`,
-  test: new RegExp(`src[\\\\/](screens[\\\\/]${area}[\\\\/]|router[\\\\/]routes[\\\\/]${area}_pages\\.tsx)`),
+  test: new RegExp(`src[\\\\/](screens[\\\\/]${screenFolders[area] ?? area}[\\\\/]|router[\\\\/]routes[\\\\/]${area}_pages\\.tsx)`),
   priority: 10 - i,
 }));
 

@@ -119,12 +119,12 @@ export function checkDesc(v: unknown): string {
   return d;
 }
 
-function subTask(v: unknown, index: number): Json {
+function subTask(v: unknown, index: number, numbered: boolean): Json {
   const at = `第${index + 1}个子任务`;
   if (typeof v !== 'object' || v === null || Array.isArray(v)) fail(400, `${at}必须是对象`);
   const s = v as Json;
   for (const k of Object.keys(s)) if (!SUBTASK_KEYS.has(k)) fail(400, `${at}含有不支持的字段: ${k}`);
-  if (int(s.orderId, `${at}的orderId`) !== index) fail(400, `子任务的orderId须为0到${MAX_SUBTASKS - 1}的连续编号`);
+  if (int(s.orderId, `${at}的orderId`) !== index && numbered) fail(400, `子任务的orderId须为0到${MAX_SUBTASKS - 1}的连续编号`);
   oneOf(s.type, SUBTASK_TYPES, `${at}的类型`);
   if (has(s, 'title')) text(s.title, `${at}的标题`);
   if (has(s, 'options')) textList(s.options, `${at}的选项`);
@@ -148,11 +148,12 @@ function subTask(v: unknown, index: number): Json {
   return { ...s };
 }
 
-export function checkSubTasks(v: unknown): Json[] {
+/** `numbered`: each "orderId" is its place, 0..n-1, as every client writes them; stored data may be numbered otherwise. */
+export function checkSubTasks(v: unknown, numbered = true): Json[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) fail(400, 'subTasks必须是数组');
   if (v.length > MAX_SUBTASKS) fail(400, `子任务最多${MAX_SUBTASKS}个`);
-  return v.map(subTask);
+  return v.map((x, i) => subTask(x, i, numbered));
 }
 
 function monthStrategy(v: unknown): string {

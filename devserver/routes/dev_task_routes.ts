@@ -22,7 +22,8 @@ export const devTaskRoutes: RouteModule = (app, ctx) => {
   /**
    * Puts one task. Absent fields take plain defaults; "assignees" lists
    * {userId, status}; "fulfillments" lists {userId, status, photoUrls,
-   * subTaskResults}. A given "taskId" replaces the task of that id.
+   * subTaskResults}. A given "taskId" replaces the task of that id. Sub-tasks
+   * may be numbered as stored data is (from 1, say).
    */
   app.post('/__dev/tasks', async (req) => {
     const b = (req.body ?? {}) as Q;
@@ -52,7 +53,7 @@ export const devTaskRoutes: RouteModule = (app, ctx) => {
       desc: opt(b.desc, isText, '测试任务'),
       requirePhoto: opt(b.requirePhoto, isBool, false),
       photoRequirements: opt(b.photoRequirements, isText, ''),
-      subTasks: b.subTasks === undefined ? [] : checkSubTasks(b.subTasks),
+      subTasks: b.subTasks === undefined ? [] : checkSubTasks(b.subTasks, false),
       assignMode: opt<DevTask['assignMode']>(b.assignMode, (x) => x === 'single' || x === 'everyone' || x === 'multi', 'single'),
       completionMode: opt<DevTask['completionMode']>(b.completionMode, (x) => x === 'any_one' || x === 'all', 'any_one'),
       approvalMode: opt<DevTask['approvalMode']>(b.approvalMode, (x) => x === 'none' || x === 'required', 'none'),

@@ -49,7 +49,8 @@ const statusOf = fc.constantFrom('pending', 'pending', 'doing', 'done', 'submitt
 /** A task put on the devserver exactly as given. */
 const storedTask = fc
   .record({
-    desc: nonBlank,
+    // Stored texts are trimmed, as the backend stores them.
+    desc: nonBlank.map((d) => d.trim()),
     requirePhoto: fc.boolean(),
     subTasks: fc.array(subTaskJson, { maxLength: 4 }),
     assignMode: fc.constantFrom('single', 'single', 'everyone', 'multi'),
@@ -59,11 +60,15 @@ const storedTask = fc
     approvalMode: fc.constantFrom('none', 'required'),
     priority: fc.constantFrom('urgent', 'high', 'normal'),
     dueTime: fc.oneof(fc.constant(0), time),
-    remind: fc.oneof(fc.constant([0, undefined] as const), fc.tuple(fc.integer({ min: 1, max: 4 }), fc.constant(undefined)), fc.tuple(fc.constant(5), fc.option(time, { nil: undefined }))),
+    remind: fc.oneof(
+      fc.constant<[number, number | undefined]>([0, undefined]),
+      fc.tuple(fc.integer({ min: 1, max: 4 }), fc.constant<number | undefined>(undefined)),
+      fc.tuple(fc.constant(5), fc.option(time, { nil: undefined })),
+    ),
     version: fc.integer({ min: 1, max: 9 }),
   })
   .map(({ subTasks, assignees: [ids, statuses], submitted, remind: [remindType, remindTime], ...t }) => {
-    const subs = subTasks.map((s, i) => ({ ...s, orderId: i }));
+    const subs: Array<Record<string, unknown>> = subTasks.map((s, i) => ({ ...s, orderId: i }));
     const firstPhoto = subs.find((s) => s.type === 'photo');
     return {
       ...t,
@@ -171,7 +176,7 @@ describe('AssignProvider: an edit saved and read back', () => {
         expect(p.submitError).toBe('没有需要保存的修改');
         expect(taskWrites(dev, id)).toEqual([]);
       }),
-      { numRuns: 60 },
+      { numRuns: 100 },
     );
   }, 60_000);
 });

@@ -55,13 +55,14 @@ const subTask = (orderId: number, type: string, title: string) => ({
 /** A task for the member with a photo, a signature and a text sub-task, accepted; its id and version. */
 async function acceptedTask(assignee = 103): Promise<{ taskId: number; version: number }> {
   const leader = await dev.token(LEADER);
-  const created = await call('POST', '/api/tasks', leader, {
+  // Put as stored: its sub-tasks are numbered from 1, which the create endpoint refuses.
+  const created = await call('POST', '/__dev/tasks', leader, {
     desc: '检查配电箱并签字',
     requirePhoto: true,
     assignMode: 'single',
     completionMode: 'any_one',
     approvalMode: 'required',
-    assigneeIds: [assignee],
+    assignees: [{ userId: assignee }],
     teamId: 1,
     dueTime: 0,
     subTasks: [subTask(1, 'photo', '现场照片'), subTask(2, 'signature', '负责人签字'), subTask(3, 'text', '情况说明')],
