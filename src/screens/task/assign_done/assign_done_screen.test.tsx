@@ -48,10 +48,10 @@ describe('AssignDoneScreen', () => {
   });
 
   it.each([
-    ['an open id with characters a link cannot carry as they are', { openTaskId: 'a&b=c/d e' }, 'https://x.cn/task?openTaskId=a%26b%3Dc%2Fd%20e'],
-    ['no open id: the task id', { openTaskId: undefined }, 'https://x.cn/task?openTaskId=77'],
-  ])('the link with %s', (_c, over, url) => {
-    const card = remindCard({ senderName: '王老板', teamName: '队', desc: 'x', h5Domain: 'https://x.cn', taskId: 77, openTaskId: 'o', ...over });
+    ['an open id with characters a link cannot carry as they are', 'a&b=c/d e', 'https://x.cn/task?openTaskId=a%26b%3Dc%2Fd%20e'],
+    ['no open id: the task id', undefined, 'https://x.cn/task?openTaskId=77'],
+  ])('the link with %s', (_c, openTaskId, url) => {
+    const card = remindCard({ senderName: '王老板', teamName: '队', desc: 'x', h5Domain: 'https://x.cn', taskId: 77, openTaskId });
     expect(card.url).toBe(url);
   });
 
