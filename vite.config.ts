@@ -43,6 +43,9 @@ export default defineConfig({
             { name: 'antd-lazy', test: _antd, entriesAware: true, entriesAwareMergeThreshold: 8 * 1024, priority: 20 },
             // What the router's pages of several areas share (placeholders, team and personal holders).
             { name: 'pages', test: /[\\/]src[\\/]router[\\/](placeholder_pages|routes[\\/]page_support)\.tsx$/, priority: 15 },
+            // Helpers the areas share (a page's shown flag, after-frame work) in a file of their own, so an
+            // area never loads another area's chunk for them.
+            { name: 'utils', test: /[\\/]src[\\/]utils[\\/]/, priority: 12, includeDependenciesRecursively: false },
             ...areaGroups,
           ],
         },

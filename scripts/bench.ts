@@ -104,3 +104,4 @@ async function browser(): Promise<void> {
 await node();
 await browser();
 await benchStartup();
+await (await import('./bench_assign')).benchAssign();

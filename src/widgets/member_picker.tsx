@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import Button from 'antd-mobile/es/components/button';
 import { CheckOutline, CloseCircleFill, SearchOutline } from 'antd-mobile-icons';
 import type { Membership, Role } from '#/models/entities';
@@ -22,6 +22,19 @@ function _Check({ on }: { on: boolean }) {
   return <span className={on ? styles.checked : styles.check}>{on && <CheckOutline />}</span>;
 }
 
+/** One member's row; redrawn only when its member, tick or mode changes, not on every scroll step. */
+const _MemberRow = memo(function MemberRow({ m, on, roleLabel, onToggle }: { m: Membership; on: boolean; roleLabel: string | undefined; onToggle: (userId: number) => void }) {
+  return (
+    <div role="checkbox" aria-checked={on} aria-label={m.displayName} tabIndex={0} className={styles.row} onClick={() => onToggle(m.userId)}>
+      <_Check on={on} />
+      <div className={styles.texts}>
+        <span className={styles.title}>{m.displayName}</span>
+        {roleLabel !== undefined && <span className={styles.subtitle}>{roleLabel}</span>}
+      </div>
+    </div>
+  );
+});
+
 /**
  * A searchable list of a team's members with a tick each, a quick toggle
  * above it and "确定" below; lists of hundreds scroll and search without
@@ -42,12 +55,15 @@ export function MemberPicker({ mode, members, initialSelected, onConfirm }: Memb
     return [...filtered].sort((a, b) => Number(selected.has(b.userId)) - Number(selected.has(a.userId)));
   }, [members, query, filterMode, selected]);
 
-  const toggleMember = (userId: number) =>
-    setSelected((prev) => {
-      const next = new Set(prev);
-      if (!next.delete(userId)) next.add(userId);
-      return next;
-    });
+  const toggleMember = useCallback(
+    (userId: number) =>
+      setSelected((prev) => {
+        const next = new Set(prev);
+        if (!next.delete(userId)) next.add(userId);
+        return next;
+      }),
+    [],
+  );
 
   const allSelected = selected.size === members.length;
   const quickOn = filterMode ? selected.size === 0 : allSelected;
@@ -97,16 +113,7 @@ export function MemberPicker({ mode, members, initialSelected, onConfirm }: Memb
           rowKey={(i) => shown[i].userId}
           renderRow={(i) => {
             const m = shown[i];
-            const on = selected.has(m.userId);
-            return (
-              <div role="checkbox" aria-checked={on} aria-label={m.displayName} tabIndex={0} className={styles.row} onClick={() => toggleMember(m.userId)}>
-                <_Check on={on} />
-                <div className={styles.texts}>
-                  <span className={styles.title}>{m.displayName}</span>
-                  {filterMode && <span className={styles.subtitle}>{_roleLabels[m.role]}</span>}
-                </div>
-              </div>
-            );
+            return <_MemberRow m={m} on={selected.has(m.userId)} roleLabel={filterMode ? _roleLabels[m.role] : undefined} onToggle={toggleMember} />;
           }}
         />
       )}

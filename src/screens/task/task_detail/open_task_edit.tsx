@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Dialog } from 'antd-mobile';
+import Dialog from 'antd-mobile/es/components/dialog';
 import { LockOutline } from 'antd-mobile-icons';
 import { useNav } from '#/router/nav_hooks';
 import { ROUTES } from '#/router/paths';
