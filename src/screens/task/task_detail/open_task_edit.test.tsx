@@ -58,7 +58,7 @@ describe('the task page\'s edit', () => {
     const h = host(status);
     const view = await open(h);
     fireEvent.click(screen.getByText('编辑'));
-    expect(await screen.findByText('无法编辑任务')).toBeInTheDocument();
+    expect(await screen.findByText('无法编辑任务', {}, { timeout: 5000 })).toBeInTheDocument();
     for (const l of lines) expect(screen.getByText(l, { exact: false })).toBeInTheDocument();
     fireEvent.click(screen.getByText('知道了'));
     expect(view.router.state.location.pathname).toBe('/task-detail/9');

@@ -1,5 +1,4 @@
 import { useRef } from 'react';
-import Dialog from 'antd-mobile/es/components/dialog';
 import { LockOutline } from 'antd-mobile-icons';
 import { useNav } from '#/router/nav_hooks';
 import { ROUTES } from '#/router/paths';
@@ -14,7 +13,9 @@ export interface TaskEditHost {
   reload(silent: boolean): Promise<TaskEditSource | undefined>;
 }
 
-function _showLocked(status: 'submitted' | 'done'): void {
+/** The dialog's toolkit part loads when a locked task is first met, not with the task pages. */
+async function _showLocked(status: 'submitted' | 'done'): Promise<void> {
+  const { Dialog } = await import('antd-mobile');
   Dialog.show({
     title: (
       <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
@@ -49,7 +50,7 @@ export function useOpenTaskEdit(host: TaskEditHost & { readonly disposed: boolea
       if (!src || host.disposed) return;
       const status = src.task.status;
       if (status === 'submitted' || status === 'done') {
-        _showLocked(status);
+        await _showLocked(status);
         return;
       }
       const saved = await nav.push<boolean>(ROUTES.assign.to(), {
