@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import Button from 'antd-mobile/es/components/button';
+import { Button } from 'antd-mobile';
 import { CheckOutline, CloseCircleFill, SearchOutline } from 'antd-mobile-icons';
 import type { Membership, Role } from '#/models/entities';
 import { MemberPickerMode } from './member_picker_mode';

@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import Button from 'antd-mobile/es/components/button';
-import NavBar from 'antd-mobile/es/components/nav-bar';
-import SpinLoading from 'antd-mobile/es/components/spin-loading';
+import { Button, NavBar, SpinLoading } from 'antd-mobile';
 import { AssignProvider } from '#/providers/assign_provider';
 import { AuthProvider } from '#/providers/auth/auth_provider';
 import { useHolder, useHolderReader } from '#/providers/holder_scope';

@@ -1,4 +1,4 @@
-import DotLoading from 'antd-mobile/es/components/dot-loading';
+import { DotLoading } from 'antd-mobile';
 import { CheckOutline, CloseOutline, SearchOutline, TeamOutline } from 'antd-mobile-icons';
 import type { AssignProvider } from '#/providers/assign_provider';
 import { LockedAssigneeSection } from './locked_assignee_section';

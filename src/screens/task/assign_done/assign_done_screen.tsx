@@ -1,4 +1,4 @@
-import Button from 'antd-mobile/es/components/button';
+import { Button } from 'antd-mobile';
 import { AddOutline, UnorderedListOutline } from 'antd-mobile-icons';
 import { AuthProvider } from '#/providers/auth/auth_provider';
 import { useHolderReader } from '#/providers/holder_scope';
