@@ -16,9 +16,11 @@ const _antd = /node_modules[\\/](antd-mobile|antd-mobile-icons|@react-spring|@fl
 // router's pages for it and what only they use. The home area comes first: what it shares with later
 // areas is then in the chunk a signed-in start has loaded anyway.
 const areas = ['home', 'sign_in', 'tasks', 'team', 'notifications', 'me', 'export'];
+// The folder of an area's screens where it is not named as the area.
+const screenFolders: Record<string, string> = { tasks: 'task' };
 const areaGroups = areas.map((area, i) => ({
   name: `area-${area}`,
-  test: new RegExp(`src[\\\\/](screens[\\\\/]${area}[\\\\/]|router[\\\\/]routes[\\\\/]${area}_pages\\.tsx)`),
+  test: new RegExp(`src[\\\\/](screens[\\\\/]${screenFolders[area] ?? area}[\\\\/]|router[\\\\/]routes[\\\\/]${area}_pages\\.tsx)`),
   priority: 10 - i,
 }));
 
@@ -47,6 +49,9 @@ export default defineConfig({
             { name: 'antd-lazy', test: _antd, entriesAware: true, entriesAwareMergeThreshold: 8 * 1024, priority: 20 },
             // What the router's pages of several areas share (placeholders, team and personal holders).
             { name: 'pages', test: /[\\/]src[\\/]router[\\/](placeholder_pages|routes[\\/]page_support)\.tsx$/, priority: 15 },
+            // Helpers the areas share (a page's shown flag, after-frame work) in a file of their own, so an
+            // area never loads another area's chunk for them.
+            { name: 'utils', test: /[\\/]src[\\/]utils[\\/]/, priority: 12, includeDependenciesRecursively: false },
             ...areaGroups,
           ],
         },

@@ -123,3 +123,4 @@ await (await import('./bench_stamp')).benchStamp();
 await (await import('./bench_home')).benchHome();
 await benchExport();
 await benchNotifications();
+await (await import('./bench_assign')).benchAssign();

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { configRoutes } from './config_routes';
 import { devRoutes } from './dev_routes';
+import { devTaskRoutes } from './dev_task_routes';
 import { openTaskRoutes } from './open_task_routes';
 import { authRoutes } from './auth_routes';
 import { accountRoutes } from './account_routes';
@@ -32,4 +33,5 @@ export const routeModules: RouteModule[] = [
   exportRoutes,
   notificationRoutes,
   versionRoutes,
+  devTaskRoutes,
 ];

@@ -18,13 +18,9 @@ import {
   type Json,
 } from '../task_store';
 import { notices } from '../notification_feed';
+import { applyUpdate, checkCreateBody, checkUpdateBody } from '../task_body_rules';
 
 const STALE_VERSION = '任务已被他人修改，请刷新后重试';
-const ASSIGN_MODES = ['single', 'everyone', 'multi'] as const;
-const COMPLETION_MODES = ['any_one', 'all'] as const;
-const APPROVAL_MODES = ['none', 'required'] as const;
-const PRIORITIES = ['urgent', 'high', 'normal'];
-const MAX_SUBTASKS = 10;
 
 type Q = Record<string, unknown>;
 
@@ -160,18 +156,10 @@ function presetWindow(preset: string, now: number): [number, number] | undefined
   }
 }
 
-function readSubTasks(v: unknown): Json[] {
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v) || !v.every((x) => typeof x === 'object' && x !== null && !Array.isArray(x))) fail(400, 'subTasks 必须是对象数组');
-  if (v.length > MAX_SUBTASKS) fail(400, `子任务最多${MAX_SUBTASKS}个`);
-  return v.map((x) => ({ ...(x as Json) }));
-}
-
 function assigneesFor(ctx: DevContext, teamId: number, mode: DevTask['assignMode'], ids: number[], creatorId: number): number[] {
   const members = ctx.state.members.filter((m) => m.teamId === teamId);
   if (mode === 'everyone' && ids.length === 0) return members.filter((m) => m.userId !== creatorId).map((m) => m.userId);
   for (const id of ids) if (!members.some((m) => m.userId === id)) fail(400, `执行人 ${id} 不是团队成员`);
-  if (mode === 'single' && ids.length !== 1) fail(400, '单人任务只能指派一名执行人');
   if (ids.length === 0) fail(400, '请选择执行人');
   return [...new Set(ids)];
 }
@@ -280,21 +268,13 @@ export const taskRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/tasks', async (req) => {
     const caller = await ctx.tokens.caller(req, ctx.state);
-    const b = bodyOf(req);
-    const teamId = intParam(b.teamId, 'teamId');
+    const body = bodyOf(req);
+    const teamId = intParam(body.teamId, 'teamId');
     if (!ctx.state.teamById(teamId)) fail(404, '团队不存在');
     const c: Caller = { ...caller, teamId, member: ctx.state.membership(teamId, caller.user.id) };
     requireLeader(c);
-    const desc = typeof b.desc === 'string' ? b.desc.trim() : '';
-    if (desc === '') fail(400, '请输入任务描述');
-    const assignMode = oneOf(b.assignMode, ASSIGN_MODES, 'assignMode');
-    const completionMode = oneOf(b.completionMode, COMPLETION_MODES, 'completionMode');
-    const approvalMode = oneOf(b.approvalMode, APPROVAL_MODES, 'approvalMode');
-    const ids = assigneesFor(ctx, teamId, assignMode, intList(b.assigneeIds ?? [], 'assigneeIds'), c.user.id);
-    const dueTime = optInt(b.dueTime, 'dueTime') ?? 0;
-    const repeatType = optInt(b.repeatType, 'repeatType') ?? 0;
-    if (repeatType < 0 || repeatType > 4) fail(400, 'repeatType 不合法');
-    const priority = b.priority === undefined ? 'normal' : oneOf(b.priority, PRIORITIES, 'priority');
+    const b = checkCreateBody(body);
+    const ids = assigneesFor(ctx, teamId, b.assignMode, b.assigneeIds, c.user.id);
     const now = ctx.state.now();
     const taskId = ctx.state.nextId();
     const openTaskId = `t${taskId.toString(36)}${now.toString(36)}`;
@@ -302,30 +282,31 @@ export const taskRoutes: RouteModule = (app, ctx) => {
       taskId,
       openTaskId,
       teamId,
-      desc,
-      requirePhoto: b.requirePhoto === true,
-      photoRequirements: typeof b.photoRequirements === 'string' ? b.photoRequirements : '',
-      subTasks: readSubTasks(b.subTasks),
-      assignMode,
-      completionMode,
-      approvalMode,
-      priority,
+      desc: b.desc,
+      requirePhoto: b.requirePhoto,
+      photoRequirements: b.photoRequirements,
+      subTasks: b.subTasks,
+      // Several chosen members are a shared task whatever the form called it.
+      assignMode: b.assignMode === 'single' && ids.length > 1 ? 'multi' : b.assignMode,
+      completionMode: b.completionMode,
+      approvalMode: b.approvalMode,
+      priority: b.priority,
       status: 'pending',
       assignees: ids.map((userId) => ({ userId, status: 'pending' as DevTaskStatus, progress: [] })),
-      dueTime,
+      dueTime: b.dueTime,
       createdAt: now,
       updatedAt: now,
       creatorId: c.user.id,
       version: 1,
-      remindType: optInt(b.remindType, 'remindType') ?? 0,
-      remindTime: optInt(b.remindTime, 'remindTime'),
+      remindType: b.remindType,
+      remindTime: b.remindTime,
       remindSent: false,
-      repeatType,
-      repeatWeekdays: b.repeatWeekdays === undefined ? undefined : intList(b.repeatWeekdays, 'repeatWeekdays'),
-      repeatMonthStrategy: typeof b.repeatMonthStrategy === 'string' ? b.repeatMonthStrategy : undefined,
-      repeatEndDate: optInt(b.repeatEndDate, 'repeatEndDate'),
-      repeatDueConfig: typeof b.repeatDueConfig === 'string' ? b.repeatDueConfig : undefined,
-      repeatActive: repeatType > 0,
+      repeatType: b.repeatType,
+      repeatWeekdays: b.repeatWeekdays,
+      repeatMonthStrategy: b.repeatMonthStrategy,
+      repeatEndDate: b.repeatEndDate,
+      repeatDueConfig: b.repeatDueConfig,
+      repeatActive: b.repeatType > 0,
       fulfillments: [],
       timeline: [],
     };
@@ -341,20 +322,11 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     requireLeader(c);
     const b = bodyOf(req);
     checkVersion(t, b.version);
-    if (b.desc !== undefined) {
-      if (typeof b.desc !== 'string' || b.desc.trim() === '') fail(400, '请输入任务描述');
-      t.desc = b.desc.trim();
+    const changes = checkUpdateBody(b, t);
+    if (Object.keys(changes).length > 0) {
+      applyUpdate(t, changes);
+      changed(t, c, 'updated');
     }
-    if (b.requirePhoto !== undefined) t.requirePhoto = b.requirePhoto === true;
-    if (b.photoRequirements !== undefined) t.photoRequirements = String(b.photoRequirements);
-    if (b.subTasks !== undefined) t.subTasks = readSubTasks(b.subTasks);
-    if (b.completionMode !== undefined) t.completionMode = oneOf(b.completionMode, COMPLETION_MODES, 'completionMode');
-    if (b.approvalMode !== undefined) t.approvalMode = oneOf(b.approvalMode, APPROVAL_MODES, 'approvalMode');
-    if (b.dueTime !== undefined) t.dueTime = intParam(b.dueTime, 'dueTime');
-    if (b.priority !== undefined) t.priority = oneOf(b.priority, PRIORITIES, 'priority');
-    if (b.remindType !== undefined) t.remindType = intParam(b.remindType, 'remindType');
-    if (b.remindTime !== undefined) t.remindTime = intParam(b.remindTime, 'remindTime');
-    changed(t, c, 'updated');
     return { taskId: t.taskId, version: t.version };
   });
 
@@ -363,12 +335,16 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     requireLeader(c);
     const b = bodyOf(req);
     checkVersion(t, b.version);
+    for (const k of Object.keys(b)) if (!['mode', 'assigneeIds', 'version'].includes(k)) fail(400, `不支持的字段: ${k}`);
     const mode = oneOf(b.mode, ['replace', 'add'] as const, 'mode');
-    const ids = intList(b.assigneeIds, 'assigneeIds');
+    const ids = [...new Set(intList(b.assigneeIds, 'assigneeIds'))];
+    if (ids.length === 0) fail(400, '请选择执行人');
     for (const id of ids) if (!ctx.state.membership(t.teamId, id)) fail(400, `执行人 ${id} 不是团队成员`);
     const keep = mode === 'replace' ? t.assignees.filter((a) => ids.includes(a.userId)) : [...t.assignees];
+    const dropped = t.assignees.filter((a) => !keep.includes(a));
+    if (dropped.length > 0 && t.fulfillments.length > 0) fail(400, '任务已有人提交，不能移除现有执行人');
+    if (dropped.some((a) => a.status !== 'pending')) fail(400, '已接单或已提交的执行人不能移除');
     for (const id of ids) if (!keep.some((a) => a.userId === id)) keep.push({ userId: id, status: 'pending', progress: [] });
-    if (keep.length === 0) fail(400, '请选择执行人');
     const added = keep.filter((a) => !t.assignees.includes(a)).map((a) => a.userId);
     t.assignees = keep;
     if (t.assignMode === 'single' && keep.length > 1) t.assignMode = 'multi';

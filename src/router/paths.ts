@@ -5,8 +5,9 @@
  * so `nav.go(ROUTES.memberDetail.to(t, u), team)` is checked.
  */
 import type { AuthProvider } from '#/providers/auth/auth_provider';
-import type { Membership, Team } from '#/models/entities';
+import type { Membership, Task, TaskAssignee, Team } from '#/models/entities';
 import type { ExportFile } from '#/models/export';
+import type { AssignProvider } from '#/providers/assign_provider';
 import type { AssignDoneScreenProps, NotificationCategory, ShootPageProps } from './contracts';
 import type { FilterBoard } from './filter_apply';
 
@@ -54,7 +55,21 @@ export interface FilterExtra {
   homeProvider?: FilterBoard;
 }
 
-export type AssignDoneExtra = AssignDoneScreenProps;
+/** Opening the assign form for an edit; a new task takes no extra data. */
+export interface AssignExtra {
+  editTask: Task;
+  assignees?: readonly TaskAssignee[];
+  /** Only the value true counts. */
+  hasFulfillments?: boolean;
+}
+export interface PickerExtra {
+  teamId: number;
+  /** The form's live selection; the picker works on a copy. */
+  selectedIds: ReadonlySet<number>;
+  /** The form the confirmed selection is written into. */
+  assignProvider?: AssignProvider;
+}
+export type AssignDoneExtra = AssignDoneScreenProps & { requirePhoto?: boolean };
 export type ShootExtra = Omit<ShootPageProps, 'subTaskOrderId'> & { subTaskOrderId?: number };
 
 export interface ExportDoneExtra {
@@ -99,10 +114,10 @@ export const ROUTES = {
   memberFilter: _route('s3.2c-member-filter', '/member-filter'),
 
   // Tasks.
-  assign: _route('s3.3-assign', '/assign'),
+  assign: _route('s3.3-assign', '/assign', undefined, _extra<AssignExtra | undefined>()),
   // Shown inside "/assign"; handed the form holder.
   assignAddFields: _route('s3.4-assign-addfields', '/assign/addfields', undefined, _extra<unknown>()),
-  picker: _route('s3.5-picker', '/picker'),
+  picker: _route('s3.5-picker', '/picker', undefined, _extra<PickerExtra>()),
   assignDone: _route('s3.6-assign-done', '/assign-done', undefined, _extra<AssignDoneExtra>()),
   myTasks: _route('s3.7-driver-my', '/my-tasks'),
   shoot: _route('s3.8-shoot', '/shoot', undefined, _extra<ShootExtra>()),

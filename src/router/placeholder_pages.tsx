@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { PivodaCss } from '#/theme/pivoda_theme';
 import { Centred, TitledPage, useBackAction } from './router_pages';
 
@@ -5,11 +6,11 @@ import { Centred, TitledPage, useBackAction } from './router_pages';
  * Stands in for a screen that a later part of the app brings: the page's
  * title and the arguments the router would hand the screen.
  */
-export function PendingPage({ title, args = {} }: { title: string; args?: Record<string, unknown> }) {
+export function PendingPage({ title, args = {}, action }: { title: string; args?: Record<string, unknown>; action?: ReactNode }) {
   const back = useBackAction();
   const entries = Object.entries(args);
   return (
-    <TitledPage title={title} onBack={back}>
+    <TitledPage title={title} onBack={back} trailing={action}>
       <div data-testid="pending-page" style={{ padding: 16, color: PivodaCss.secondaryText, fontSize: 14 }}>
         {entries.length > 0 && (
           <dl style={{ margin: 0 }}>

@@ -7,8 +7,8 @@ import { useNav } from './nav_hooks';
 import { ROUTES } from './paths';
 import { centredColumn } from '#/theme/centred_column';
 
-/** A page with a title bar (title at the start, back arrow when given). */
-export function TitledPage({ title, onBack, children }: { title?: string; onBack?: () => void; children?: ReactNode }) {
+/** A page with a title bar (title at the start, back arrow when given, actions at the end). */
+export function TitledPage({ title, onBack, trailing, children }: { title?: string; onBack?: () => void; trailing?: ReactNode; children?: ReactNode }) {
   return (
     <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: PivodaCss.pageBackground }}>
       {title !== undefined && (
@@ -42,6 +42,7 @@ export function TitledPage({ title, onBack, children }: { title?: string; onBack
           >
             {title}
           </h1>
+          {trailing !== undefined && <div style={{ marginLeft: 'auto' }}>{trailing}</div>}
         </header>
       )}
       <main style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{children}</main>

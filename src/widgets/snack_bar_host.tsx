@@ -8,12 +8,15 @@ export interface SnackBarOptions {
   error?: boolean;
   /** How long it stays; 4 s unless told. */
   durationMs?: number;
+  /** A short notice of this width, centred, its text centred too; the full width less the margins otherwise. */
+  width?: number;
 }
 
 interface _Bar {
   id: number;
   text: string;
   error: boolean;
+  width: number | undefined;
 }
 
 const DEFAULT_DURATION_MS = 4_000;
@@ -26,7 +29,7 @@ class _SnackBarState extends ChangeNotifier {
 
   show(text: string, options: SnackBarOptions): void {
     this._clearTimer();
-    const bar: _Bar = { id: ++this._nextId, text, error: options.error === true };
+    const bar: _Bar = { id: ++this._nextId, text, error: options.error === true, width: options.width };
     this.current = bar;
     this._timer = setTimeout(() => {
       if (this.current?.id === bar.id) this.hide();
@@ -93,8 +96,7 @@ export function SnackBarHost() {
       className="pivoda-snack-bar"
       style={{
         position: 'fixed',
-        left: 16,
-        right: 16,
+        ...(bar.width === undefined ? { left: 16, right: 16 } : { left: `calc(50% - ${bar.width / 2}px)`, width: bar.width, boxSizing: 'border-box', textAlign: 'center' }),
         bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
         zIndex: 2000,
         background: bar.error ? PivodaCss.error : PivodaCss.snackBar,

@@ -17,19 +17,19 @@ export function tasksRoutes(env: RouteEnv): RouteObject[] {
     areaRoute(
       ROUTES.assign,
       async () => {
-        const { AssignRoute } = await _pages();
-        return <AssignRoute env={env} />;
+        const [{ AssignRoute }, { AssignScreen }] = await Promise.all([_pages(), import('#/screens/task/assign/assign_screen')]);
+        return <AssignRoute env={env} Screen={AssignScreen} />;
       },
       // The child's path is relative to "/assign".
       { children: [areaRoute(addFields, pending('添加子任务'), { path: addFields.path.slice(ROUTES.assign.path.length + 1) })] },
     ),
     areaRoute(ROUTES.picker, async () => {
-      const { PickerRoute } = await _pages();
-      return <PickerRoute env={env} />;
+      const [{ PickerRoute }, { PickerScreen }] = await Promise.all([_pages(), import('#/screens/task/picker/picker_screen')]);
+      return <PickerRoute env={env} Screen={PickerScreen} />;
     }),
     areaRoute(ROUTES.assignDone, async () => {
-      const { AssignDoneRoute } = await _pages();
-      return <AssignDoneRoute />;
+      const [{ AssignDoneRoute }, { AssignDoneScreen }] = await Promise.all([_pages(), import('#/screens/task/assign_done/assign_done_screen')]);
+      return <AssignDoneRoute Screen={AssignDoneScreen} />;
     }),
     areaRoute(ROUTES.myTasks, async () => {
       const { MyTasksRoute } = await _pages();
@@ -40,8 +40,8 @@ export function tasksRoutes(env: RouteEnv): RouteObject[] {
       return <ShootRoute env={env} screen={ShootScreen} />;
     }),
     areaRoute(ROUTES.taskDetail, async () => {
-      const { TaskDetailRoute } = await _pages();
-      return <TaskDetailRoute env={env} />;
+      const [{ TaskDetailRoute }, { TaskEditAction }] = await Promise.all([_pages(), import('#/screens/task/task_detail/task_edit_action')]);
+      return <TaskDetailRoute env={env} EditAction={TaskEditAction} />;
     }),
     areaRoute(ROUTES.repeatInstances, async () => {
       const { RepeatInstancesRoute } = await _pages();

@@ -3,15 +3,46 @@ import { useOutlet, useParams } from 'react-router';
 import type { ApiClient } from '#/services/api/api_client';
 import type { ShootPageProps } from '#/router/contracts';
 import type { ROUTES } from '#/router/paths';
-import { extraValue, useExtra } from '#/router/nav_hooks';
+import { extraValue, useExtra, useRouteHolder } from '#/router/nav_hooks';
 import { NoPermissionPage, PendingPage } from '#/router/placeholder_pages';
+import type { AssignDoneScreenProps } from '#/router/contracts';
 import { ProvideHolders } from '#/providers/holder_scope';
+import { AssignProvider } from '#/providers/assign_provider';
+import { TaskService } from '#/services/task/task_service';
+import { TeamService } from '#/services/team/team_service';
+import { Task, TaskAssignee, type Team } from '#/models/entities';
 import { useMyTasksStore } from '#/router/home_holders';
 import { BadParam, clientOf, intParam, isLeader, useRouteAuth } from './page_support';
-import type { RouteEnv } from './route_env';
+import type { RouteEnv, RouterAuth } from './route_env';
 import { LoginInPlace } from './sign_in';
 
-export function AssignRoute({ env }: { env: RouteEnv }) {
+function _newForm(auth: RouterAuth, team: Team): AssignProvider {
+  const api = clientOf(auth);
+  return new AssignProvider(new TaskService(api), team.teamId, new TeamService(api));
+}
+
+/** A new form per visit of "/assign": members loading at once, filled from the task to edit when one came along. */
+const _AssignForm = function AssignForm({ auth, team, Screen }: { auth: RouterAuth; team: Team; Screen: ComponentType }) {
+  const extra = useExtra<typeof ROUTES.assign>();
+  const form = useRouteHolder('assign', `assign_${team.teamId}`, () => {
+    const p = _newForm(auth, team);
+    void p.loadMembers();
+    const task = extraValue(extra, 'editTask');
+    if (task instanceof Task) {
+      const raw = extraValue(extra, 'assignees');
+      const assignees = Array.isArray(raw) ? raw.filter((a): a is TaskAssignee => a instanceof TaskAssignee) : [];
+      void p.loadForEdit(assignees, extraValue(extra, 'hasFulfillments') === true, task);
+    }
+    return p;
+  });
+  return (
+    <ProvideHolders holders={[form]}>
+      <Screen />
+    </ProvideHolders>
+  );
+};
+
+export function AssignRoute({ env, Screen }: { env: RouteEnv; Screen: ComponentType }) {
   const auth = useRouteAuth(env);
   // "/assign/addfields" shows its own page, handed the form holder in its extra data.
   const child = useOutlet();
@@ -19,30 +50,46 @@ export function AssignRoute({ env }: { env: RouteEnv }) {
   if (child) return child;
   if (!team) return <LoginInPlace />;
   if (!isLeader(auth.currentRole)) return <NoPermissionPage text="仅管理员可以派任务" />;
-  return <PendingPage title="派任务" args={{ team: team.teamId }} />;
+  return <_AssignForm auth={auth} team={team} Screen={Screen} />;
 }
 
-export function PickerRoute({ env }: { env: RouteEnv }) {
+/** The picker of a form that sent none: a form of the current team that nobody reads, with no load. */
+const _StrayPicker = function StrayPicker({ auth, team, Screen }: { auth: RouterAuth; team: Team; Screen: ComponentType }) {
+  const form = useRouteHolder('picker_form', `picker_form_${team.teamId}`, () => _newForm(auth, team));
+  return (
+    <ProvideHolders holders={[form]}>
+      <Screen />
+    </ProvideHolders>
+  );
+};
+
+export function PickerRoute({ env, Screen }: { env: RouteEnv; Screen: ComponentType }) {
   const auth = useRouteAuth(env);
-  if (!auth.currentTeam) return <LoginInPlace />;
-  return <PendingPage title="选择成员" />;
+  const given = extraValue(useExtra<typeof ROUTES.picker>(), 'assignProvider');
+  const team = auth.currentTeam;
+  if (!team) return <LoginInPlace />;
+  if (given instanceof AssignProvider) {
+    return (
+      <ProvideHolders holders={[given]}>
+        <Screen />
+      </ProvideHolders>
+    );
+  }
+  return <_StrayPicker auth={auth} team={team} Screen={Screen} />;
 }
 
-export function AssignDoneRoute() {
+export function AssignDoneRoute({ Screen }: { Screen: ComponentType<AssignDoneScreenProps> }) {
   const extra = useExtra<typeof ROUTES.assignDone>();
   const taskId = extraValue(extra, 'taskId');
   const openTaskId = extraValue(extra, 'openTaskId');
   const desc = extraValue(extra, 'desc');
   const names = extraValue(extra, 'assigneeNames');
   return (
-    <PendingPage
-      title="派发成功"
-      args={{
-        taskId: typeof taskId === 'number' && Number.isInteger(taskId) ? taskId : 0,
-        openTaskId: typeof openTaskId === 'string' ? openTaskId : undefined,
-        desc: typeof desc === 'string' ? desc : '',
-        assigneeNames: Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [],
-      }}
+    <Screen
+      taskId={typeof taskId === 'number' && Number.isInteger(taskId) ? taskId : 0}
+      openTaskId={typeof openTaskId === 'string' ? openTaskId : undefined}
+      desc={typeof desc === 'string' ? desc : ''}
+      assigneeNames={Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : []}
     />
   );
 }
@@ -74,11 +121,12 @@ export function ShootRoute({ env, screen: Screen }: { env: RouteEnv; screen: Com
   );
 }
 
-export function TaskDetailRoute({ env }: { env: RouteEnv }) {
+export function TaskDetailRoute({ env, EditAction }: { env: RouteEnv; EditAction: ComponentType<{ taskId: number; teamId: number | undefined }> }) {
   const auth = useRouteAuth(env);
   const taskId = intParam(useParams().taskId);
   if (taskId === undefined) return <BadParam name="taskId" />;
-  return <PendingPage title="任务详情" args={{ taskId, teamId: auth.currentTeam?.teamId }} />;
+  const teamId = auth.currentTeam?.teamId;
+  return <PendingPage title="任务详情" args={{ taskId, teamId }} action={<EditAction taskId={taskId} teamId={teamId} />} />;
 }
 
 export function RepeatInstancesRoute() {

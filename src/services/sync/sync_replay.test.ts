@@ -62,13 +62,14 @@ const subTask = (orderId: number, type: string, title: string) => ({
 /** A task of the team with a photo, a signature and a text sub-task, accepted by each assignee; its id and version. */
 async function acceptedTask(assignees: number[] = [103], teamId = 1): Promise<{ taskId: number; version: number }> {
   const leader = await dev.token(LEADER, teamId);
-  const created = await call('POST', '/api/tasks', leader, {
+  // Put as stored: its sub-tasks are numbered from 1, which the create endpoint refuses.
+  const created = await call('POST', '/__dev/tasks', leader, {
     desc: '检查配电箱并签字',
     requirePhoto: true,
     assignMode: assignees.length > 1 ? 'multi' : 'single',
     completionMode: 'any_one',
     approvalMode: 'required',
-    assigneeIds: assignees,
+    assignees: assignees.map((userId) => ({ userId })),
     teamId,
     dueTime: 0,
     subTasks: [subTask(1, 'photo', '现场照片'), subTask(2, 'signature', '负责人签字'), subTask(3, 'text', '情况说明')],
