@@ -26,18 +26,7 @@ export class AppShell {
    * coming back into view).
    */
   static onResume(onResume: () => void): () => void {
-    let removed = false;
-    let remove: (() => void) | undefined;
-    void App.addListener('resume', () => {
-      if (!removed) onResume();
-    }).then((h) => {
-      remove = () => void h.remove();
-      if (removed) remove();
-    });
-    return () => {
-      removed = true;
-      remove?.();
-    };
+    return _subscribe('resume', onResume);
   }
 
   /**
@@ -45,19 +34,24 @@ export class AppShell {
    * listener the host walks the page history back by itself.
    */
   static onBackButton(onBack: () => void): () => void {
-    let removed = false;
-    let remove: (() => void) | undefined;
-    void App.addListener('backButton', () => {
-      if (!removed) onBack();
-    }).then((h) => {
-      remove = () => void h.remove();
-      if (removed) remove();
-    });
-    return () => {
-      removed = true;
-      remove?.();
-    };
+    return _subscribe('backButton', onBack);
   }
 }
 
-export type * from './definitions';
+/**
+ * Listens to one App plugin event until the returned unsubscribe runs; an
+ * unsubscribe before the plugin has answered still removes the listener.
+ */
+function _subscribe(event: 'resume' | 'backButton', run: () => void): () => void {
+  let removed = false;
+  let remove: (() => void) | undefined;
+  const handle = event === 'resume' ? App.addListener('resume', () => !removed && run()) : App.addListener('backButton', () => !removed && run());
+  void handle.then((h) => {
+    remove = () => void h.remove();
+    if (removed) remove();
+  });
+  return () => {
+    removed = true;
+    remove?.();
+  };
+}
