@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { firstPagePreload } from './scripts/first_page_preload';
+import { toolkitDirectImports } from './scripts/toolkit_direct_imports';
 
 // The web build reports the package's own version to the update check unless told another.
 process.env.APP_VERSION ??= (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
@@ -27,7 +29,7 @@ const areaGroups = areas.map((area, i) => ({
 export default defineConfig({
   base: './',
   envPrefix,
-  plugins: [react()],
+  plugins: [react(), toolkitDirectImports(['antd-mobile', 'antd-mobile-icons']), firstPagePreload(/src[\\/]screens[\\/]sign_in[\\/]login[\\/]login_screen\.tsx$/)],
   // The watermark worker is a module worker (new Worker(…, { type: 'module' })).
   worker: { format: 'es' },
   resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
@@ -52,6 +54,9 @@ export default defineConfig({
             // Helpers the areas share (a page's shown flag, after-frame work) in a file of their own, so an
             // area never loads another area's chunk for them.
             { name: 'utils', test: /[\\/]src[\\/]utils[\\/]/, priority: 12, includeDependenciesRecursively: false },
+            // The login page is the first page of every signed-out start: its own chunk, so that start
+            // does not wait for the other sign-in pages and what they use.
+            { name: 'login', test: /src[\\/]screens[\\/]sign_in[\\/]login[\\/]/, priority: 11 },
             ...areaGroups,
           ],
         },

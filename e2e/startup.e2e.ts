@@ -94,6 +94,16 @@ test.describe('start-up', () => {
     await expect(page.getByText(DIALOG_TITLE)).toBeHidden();
   });
 
+  test("the login page's files are asked for at once only while no session is stored", async ({ openApp, page, dev }) => {
+    const loginPreloads = () => page.locator('head link[rel="modulepreload"][href*="area-sign_in"]').count();
+    await openApp();
+    expect(await loginPreloads()).toBe(1);
+    await signIn(page, dev, '13800000001');
+    await page.reload();
+    await atRoute(page, '/home');
+    expect(await loginPreloads()).toBe(0);
+  });
+
   test('a link delivered through the host channel opens its page', async ({ openApp, page, dev, logs }) => {
     await openApp();
     await signIn(page, dev, '13800000001');

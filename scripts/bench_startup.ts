@@ -76,34 +76,66 @@ async function signInOnce(context: BrowserContext, url: string, smsCode: (phone:
   await page.close();
 }
 
+interface _Build {
+  label: string;
+  url: string;
+  smsCode: (phone: string) => string;
+  profileDir: string;
+  close: () => Promise<void>;
+  signedOut: number[];
+  signedIn: number[];
+}
+
+async function _serve(label: string, staticDir: string): Promise<_Build> {
+  const server = await startDevServer({ staticDir });
+  return {
+    label,
+    url: `${server.url}/`,
+    smsCode: (phone) => server.ctx.state.smsCodes.get(phone)!.code,
+    profileDir: mkdtempSync(join(tmpdir(), 'osmaly-bench-profile-')),
+    close: () => server.app.close(),
+    signedOut: [],
+    signedIn: [],
+  };
+}
+
+/**
+ * Builds this code and times its starts. Each folder in `BENCH_BASELINES`
+ * (a list split by ':' of builds of other commits, e.g. the previous main)
+ * is timed in the same run, start by start in turn, so a busy machine slows
+ * all of them alike.
+ */
 export async function benchStartup(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'osmaly-bench-app-'));
-  const profileDir = mkdtempSync(join(tmpdir(), 'osmaly-bench-profile-'));
   await build({ root: resolve('.'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await startDevServer({ staticDir: outDir });
-  const url = `${server.url}/`;
-  const smsCode = (phone: string) => server.ctx.state.smsCodes.get(phone)!.code;
+  const baselines = (process.env.BENCH_BASELINES ?? '').split(':').filter((d) => d !== '');
+  const builds = [await _serve('this code', outDir)];
+  for (const dir of baselines) builds.push(await _serve(dir, dir));
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const signedOut: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext(PHONE);
-      await seedPrefs(context);
-      signedOut.push(await timeOneStart(await context.newPage(), url, '其他手机号登录'));
-      await context.close();
+      for (const b of builds) {
+        const context = await browser.newContext(PHONE);
+        await seedPrefs(context);
+        b.signedOut.push(await timeOneStart(await context.newPage(), b.url, '其他手机号登录'));
+        await context.close();
+      }
     }
 
     // A signed-in user restarts the app: the same profile (secure store, preferences) every time.
-    const persistent = () => chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), ...PHONE });
-    let context = await persistent();
-    await seedPrefs(context);
-    await signInOnce(context, url, smsCode);
-    await context.close();
-    const signedIn: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      context = await persistent();
-      signedIn.push(await timeOneStart(await context.newPage(), `${url}#/`, '演示工程队'));
+    const persistent = (b: _Build) => chromium.launchPersistentContext(b.profileDir, { executablePath: chromiumPath(), ...PHONE });
+    for (const b of builds) {
+      const context = await persistent(b);
+      await seedPrefs(context);
+      await signInOnce(context, b.url, b.smsCode);
       await context.close();
+    }
+    for (let i = 0; i < RUNS; i++) {
+      for (const b of builds) {
+        const context = await persistent(b);
+        b.signedIn.push(await timeOneStart(await context.newPage(), `${b.url}#/`, '演示工程队'));
+        await context.close();
+      }
     }
 
     const row = (label: string, xs: number[]) => {
@@ -113,13 +145,18 @@ export async function benchStartup(): Promise<void> {
       );
     };
     console.log(`\nStart-up in Chromium ${browser.version()}, CPU throttled ${THROTTLE}×: navigation to first usable screen, median of ${RUNS}`);
-    row('signed out: the login page', signedOut);
-    row('signed in: the home route', signedIn);
+    for (const b of builds) {
+      const of = builds.length > 1 ? ` (${b.label})` : '';
+      row(`signed out: the login page${of}`, b.signedOut);
+      row(`signed in: the home route${of}`, b.signedIn);
+    }
   } finally {
     await browser.close();
-    await server.app.close();
+    for (const b of builds) {
+      await b.close();
+      rmSync(b.profileDir, { recursive: true, force: true });
+    }
     rmSync(outDir, { recursive: true, force: true });
-    rmSync(profileDir, { recursive: true, force: true });
   }
 }
 

@@ -1,3 +1,7 @@
+import { deviceLayer } from '#/platform/device_layer';
+
+const _registered: Array<() => Promise<unknown>> = [];
+
 /**
  * Capacitor asks for a plugin's web implementation on every call until the
  * first one has loaded, so calls made together (subscribe, then initialise)
@@ -6,5 +10,33 @@
  */
 export function sharedWebImplementation<T>(load: () => Promise<T>): () => Promise<T> {
   let made: Promise<T> | undefined;
-  return () => (made ??= load());
+  const get = () => (made ??= load());
+  _registered.push(get);
+  return get;
+}
+
+// Capacitor's own plugins that start-up calls bring their browser code themselves;
+// asking for the same modules here loads the very chunks they load.
+const _capacitorWeb = [
+  () => import('@capacitor/preferences/dist/esm/web.js'),
+  () => import('@capacitor/network/dist/esm/web.js'),
+  () => import('@capacitor/app/dist/esm/web.js'),
+];
+
+const _warmUp = deviceLayer<() => void>({
+  native: () => () => {},
+  web: () => () => {
+    for (const load of [..._registered, ..._capacitorWeb]) void load().catch(() => {});
+  },
+});
+
+/**
+ * In the browser, starts loading the browser code of every plugin registered
+ * so far (the start-up files' plugins) at once: each would otherwise be
+ * fetched at its first call, one after another along start-up. A load that
+ * fails fails the plugin's first call as it would have anyway. On the phone
+ * the host answers those calls and nothing is loaded.
+ */
+export function warmWebImplementations(): void {
+  _warmUp.get()();
 }

@@ -91,6 +91,8 @@ function harness(auth: FakeRouterAuth = Object.assign(new FakeRouterAuth(), sign
       sessionStored: async () => false,
       preloadSignedInArea: () => {},
       preloadSignedOutArea: () => {},
+      noteSessionHint: () => {},
+      warmPlatform: () => {},
       createNotify: (api) => new NotifyProvider(api),
       preferences: store,
       createRouter: (a, shown) => createRouter(a, shown, { memory: { initialEntries: ['/templates'] } }),
@@ -318,6 +320,17 @@ describe('start-up', () => {
     expect([notify.globalCount, notify.getCategoryCount(1, 'task'), h.push.badges, h.push.sessionAccount?.()]).toEqual([0, 0, [0, 4, 0], undefined]);
     act(() => h.auth.set(signedInAs('member', { user: { userId: 103 } })));
     expect([h.push.sessionChanges - before, h.push.sessionAccount?.()]).toEqual([2, '103']);
+  });
+
+  it('notes for the next start whether a session is stored: after the restore, a logout and a sign-in', async () => {
+    const h = harness();
+    const hints: boolean[] = [];
+    h.deps.noteSessionHint = (signedIn) => hints.push(signedIn);
+    await start(h);
+    expect(hints).toEqual([true]);
+    await act(async () => h.auth.logout());
+    act(() => h.auth.set(signedInAs('member', { user: { userId: 103 } })));
+    expect(hints).toEqual([true, false, true]);
   });
 
   it('refreshes the role when the app returns to the foreground, only with a session', async () => {

@@ -66,6 +66,10 @@ export interface StartDeps {
   preloadSignedInArea(): void;
   /** Starts loading the login page, for a start without a stored session. */
   preloadSignedOutArea(): void;
+  /** Starts loading, all at once, the code start-up's device calls will need. */
+  warmPlatform(): void;
+  /** Remembers for the next start, before any code runs, whether a session is stored. */
+  noteSessionHint(signedIn: boolean): void;
   createNotify(apiClient: ApiClient): NotifyProvider;
   preferences: PreferenceStore;
   createRouter(auth: AuthProvider, onboardingShown: boolean): AppRouter;
@@ -198,6 +202,11 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
   };
 
   try {
+    try {
+      deps.warmPlatform();
+    } catch (e) {
+      log(`platform code not preloaded: ${String(e)}`);
+    }
     void Promise.resolve()
       .then(() => deps.sessionStored())
       .then((stored) => preload(stored))
@@ -264,6 +273,15 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
     started.auth = auth;
     await auth.loadToken();
     if (auth.isLoggedIn) preload(true);
+    const noteHint = (): void => {
+      try {
+        deps.noteSessionHint(auth.isLoggedIn);
+      } catch (e) {
+        log(`session hint not saved: ${String(e)}`);
+      }
+    };
+    noteHint();
+    auth.addListener(noteHint);
     offline.onSession?.(auth);
 
     // 15

@@ -15,6 +15,7 @@ import { ConnectivityService } from '#/services/device/connectivity_service';
 import { LocalDB } from '#/services/storage/local_db';
 import { buildOfflineMachinery, shareOfflineMachinery, sweepStaleOfflinePhotos, type SessionAccount } from '#/services/sync/offline_machinery';
 import { platformDatabase } from '#/platform/sqlite';
+import { warmWebImplementations } from '#/platform/web_implementation';
 import { preferences } from '#/services/storage/preferences';
 import { PushService } from '#/services/device/push_service';
 import { WechatService } from '#/services/device/wechat_service';
@@ -23,6 +24,7 @@ import { NotifyProvider } from '#/providers/notify_provider';
 import { createRouter, preloadHomeArea, preloadLoginPage } from '#/router/app_router';
 import { deepLinkTarget } from '#/router/deep_link';
 import type { StartDeps } from './app_start';
+import { noteSessionHint } from './session_hint';
 
 const _LAST_USER_ID = 'last_login_user_id';
 
@@ -107,6 +109,8 @@ export function realStartDeps(container: HTMLElement): StartDeps {
     preloadSignedOutArea: () => {
       void preloadLoginPage().catch((e: unknown) => debugLog('main', `login page not preloaded: ${String(e)}`));
     },
+    warmPlatform: () => warmWebImplementations(),
+    noteSessionHint: (signedIn) => noteSessionHint(signedIn),
     createNotify: (apiClient) => new NotifyProvider(apiClient),
     preferences,
     createRouter: (auth, onboardingShown) => createRouter(auth, onboardingShown),
