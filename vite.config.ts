@@ -36,6 +36,10 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // A lazily loaded chunk's imports are asked for by the browser as it reads the chunk; letting
+    // the loader add a link tag for each of them first cost more at start-up than the round trips
+    // it saves on files read from the device. Its style sheets are still added.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
     rolldownOptions: {
       output: {
         codeSplitting: {
