@@ -32,3 +32,8 @@ export function clampBannerPosition(p: Point, size: { width: number; height: num
 export function bannerSizeOrDefault(size: { width: number; height: number }, w: number): { width: number; height: number } {
   return size.width > 0 && size.height > 0 ? size : { width: w - 32, height: 140 };
 }
+
+/** Lines of the banner's text as laid out: its full height over one line's height. */
+export function bannerLineCount(scrollHeight: number, lineHeight: number): number {
+  return Math.max(1, Math.round(scrollHeight / (lineHeight > 0 ? lineHeight : 21)));
+}

@@ -11,14 +11,14 @@ import styles from './shoot_screen.module.css';
 import { maskOpacity, pictureBox, viewfinderRect, type Rect } from './viewfinder_geometry';
 import { PINCH_IDLE, pinchStep, zoomAvailable, type PinchEvent } from './pinch';
 import { usePhotoUrl } from './use_photo_url';
-import { bannerBounds, bannerSizeOrDefault, clampBannerPosition, defaultBannerPosition, type Point } from './banner_geometry';
+import { RequirementBanner } from './requirement_banner';
+import { FlashIcon, SwitchLensIcon } from './shoot_icons';
 
 const _RATIOS: ReadonlyArray<[CaptureAspectRatio, string]> = [
   ['ratio1_1', '1:1'],
   ['ratio3_4', '3:4'],
   ['ratio9_16', '9:16'],
 ];
-const _FLASH_ICON: Record<string, string> = { auto: '⚡A', on: '⚡', off: '⚡̸' };
 
 /** The four L corners: drawn once, never again. */
 const Frame = memo(function Frame({ rect }: { rect: Rect }) {
@@ -45,68 +45,6 @@ function Thumbnail({ path, count, onOpen }: { path: string; count: number; onOpe
     >
       {count >= 2 && <span className={styles.thumbBadge}>{count}</span>}
     </button>
-  );
-}
-
-function RequirementBanner(p: { text: string; rect: Rect; w: number; h: number; toolbarHeight: number; pinching: () => boolean }) {
-  const { text, rect, w, h, toolbarHeight } = p;
-  const [expanded, setExpanded] = useState(true);
-  const [lines, setLines] = useState(1);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  const [moved, setMoved] = useState<Point | undefined>();
-  const boxRef = useRef<HTMLDivElement>(null);
-  const body = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ id: number; x: number; y: number } | undefined>(undefined);
-  const trimmed = text.trim();
-  const shown = trimmed !== '' ? trimmed : '按要求拍摄现场照片';
-  const bounds = bannerBounds(rect, w, h, toolbarHeight);
-  const placed = bannerSizeOrDefault(size, w);
-  const at = clampBannerPosition(moved ?? defaultBannerPosition(rect), placed, bounds);
-
-  // Measured after the frame; a redraw only when a measure changed.
-  useLayoutEffect(() => {
-    const el = boxRef.current;
-    const b = body.current;
-    if (!el || !b) return;
-    if (el.offsetWidth !== size.width || el.offsetHeight !== size.height) setSize({ width: el.offsetWidth, height: el.offsetHeight });
-    if (!expanded) return;
-    const lh = parseFloat(getComputedStyle(b).lineHeight) || 21;
-    const n = Math.max(1, Math.round(b.scrollHeight / lh));
-    if (n !== lines) setLines(n);
-  }, [shown, w, h, toolbarHeight, expanded, size.width, size.height, lines]);
-
-  const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId || p.pinching()) return;
-    const next = clampBannerPosition({ x: at.x + e.clientX - d.x, y: at.y + e.clientY - d.y }, placed, bounds);
-    d.x = e.clientX;
-    d.y = e.clientY;
-    setMoved(next);
-  };
-  return (
-    <div
-      ref={boxRef}
-      className={styles.banner}
-      data-testid="shoot_requirement_banner"
-      style={{ left: at.x, top: at.y, maxWidth: w - 32, maxHeight: 0.4 * h }}
-      onPointerDown={(e) => {
-        drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
-        e.currentTarget.setPointerCapture?.(e.pointerId);
-      }}
-      onPointerMove={onMove}
-      onPointerUp={() => (drag.current = undefined)}
-      onPointerCancel={() => (drag.current = undefined)}
-    >
-      <div className={styles.bannerHeading}>📸 拍照要求</div>
-      <div ref={body} className={`${trimmed === '' ? styles.bannerDim : ''} ${!expanded ? styles.bannerCollapsed : ''}`}>
-        {shown}
-      </div>
-      {lines >= 4 && (
-        <button type="button" className={styles.bannerToggle} data-testid="shoot_requirement_toggle" onClick={() => setExpanded((v) => !v)}>
-          {expanded ? '收起' : '展开'}
-        </button>
-      )}
-    </div>
   );
 }
 
@@ -243,7 +181,7 @@ export function ShootLiveView({ provider, state, taskDesc, photoRequirements, on
           aria-label="闪光灯"
           onClick={() => void provider.cycleFlashMode()}
         >
-          {_FLASH_ICON[provider.flashMode] ?? _FLASH_ICON.auto}
+          <FlashIcon mode={provider.flashMode === 'on' || provider.flashMode === 'off' ? provider.flashMode : 'auto'} />
         </button>
         <button
           type="button"
@@ -252,7 +190,7 @@ export function ShootLiveView({ provider, state, taskDesc, photoRequirements, on
           aria-label="切换摄像头"
           onClick={() => void provider.switchCamera()}
         >
-          ⟲
+          <SwitchLensIcon />
         </button>
       </div>
       <div ref={toolbar} className={styles.toolbar}>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { Button, Dialog, DotLoading, ProgressBar } from 'antd-mobile';
+import { Button, Dialog, DotLoading } from 'antd-mobile';
 import { CheckCircleFill, CloseCircleFill, LeftOutline } from 'antd-mobile-icons';
 import { useNotifier } from '#/utils/use_notifier';
 import { ShootProvider } from '#/providers/shoot_provider';
@@ -33,13 +33,23 @@ export interface ShootScreenProps extends ShootPageProps {
   handOff?: HandOffDeps;
   /** Whether the backend can be reached; the process's connectivity unless told. */
   isOnline?: () => boolean;
+  /** The visit's camera and holder; a test hands in its own. */
+  makeVisit?: (client: ApiClient) => ShootVisit;
+}
+
+export interface ShootVisit {
+  readonly camera: NativeCameraService;
+  readonly provider: ShootProvider;
+  dispose(): void;
 }
 
 /** One visit's capture holder and camera: the camera is released first, then the photos no submission waits for. */
-class _ShootVisit {
-  readonly camera = new NativeCameraService();
+export class ShootVisitOf implements ShootVisit {
   readonly provider: ShootProvider;
-  constructor(client: ApiClient) {
+  constructor(
+    client: ApiClient,
+    readonly camera = new NativeCameraService(),
+  ) {
     this.provider = new ShootProvider(client, this.camera);
   }
   dispose(): void {
@@ -64,7 +74,7 @@ const _ask = (status: ShootStatus): Promise<boolean> =>
 export function ShootScreen(props: ShootScreenProps) {
   const { client, taskId, taskDesc, photoRequirements, subTaskOrderId, shooterName } = props;
   const nav = useNav();
-  const visit = useRouteHolder('shoot', 'visit', () => new _ShootVisit(client));
+  const visit = useRouteHolder('shoot', 'visit', () => (props.makeVisit ?? ((c) => new ShootVisitOf(c)))(client));
   const provider = visit.provider;
   useNotifier(provider);
   const state = provider.state;
@@ -159,7 +169,10 @@ export function ShootScreen(props: ShootScreenProps) {
       bar = { title: '拍照留痕' };
       body = (
         <div className={styles.center}>
-          <ProgressBar className={styles.progress} percent={60} />
+          {/* The upload reports no progress of its own: the bar says work is going on, not how far. */}
+          <div className={styles.progress} role="progressbar" aria-label="正在上传" data-testid="shoot_upload_progress">
+            <div className={styles.progressRun} />
+          </div>
           <span>正在上传...</span>
         </div>
       );
