@@ -95,7 +95,7 @@ test.describe('start-up', () => {
   });
 
   test("the login page's files are asked for at once only while no session is stored", async ({ openApp, page, dev }) => {
-    const loginPreloads = () => page.locator('head link[rel="modulepreload"][href*="area-sign_in"]').count();
+    const loginPreloads = () => page.locator('head link[rel="modulepreload"][href*="assets/login-"]').count();
     await openApp();
     expect(await loginPreloads()).toBe(1);
     await signIn(page, dev, '13800000001');
