@@ -1,5 +1,5 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
-import { useBlocker, useLocation } from 'react-router';
+import { createContext, useContext } from 'react';
+import { useLocation } from 'react-router';
 import type { AppNavigator } from './app_navigator';
 import type { ExtraType } from './paths';
 
@@ -46,20 +46,3 @@ export function useRouteHolder<T extends { dispose(): void }>(slot: string, key:
   return nav.scopeOf(location.key).holder(slot, key, make);
 }
 
-/**
- * Refuses the back key and the browser's back while `refuse()` holds (a
- * submission runs, the camera is busy). On the phone the back key goes back
- * in the page's history, so one guard covers both; the page's own navigation
- * (go, push, replace) is never held.
- */
-export function useBackGuard(refuse: () => boolean): void {
-  const latest = useRef(refuse);
-  useEffect(() => {
-    latest.current = refuse;
-  });
-  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && latest.current());
-  useEffect(() => {
-    // The history entry stays where it was; nothing else is to be done.
-    if (blocker.state === 'blocked') blocker.reset();
-  }, [blocker]);
-}

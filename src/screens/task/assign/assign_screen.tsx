@@ -3,7 +3,8 @@ import { Button, NavBar, SpinLoading } from 'antd-mobile';
 import { AssignProvider } from '#/providers/assign_provider';
 import { AuthProvider } from '#/providers/auth/auth_provider';
 import { useHolder, useHolderReader } from '#/providers/holder_scope';
-import { useBackGuard, useNav } from '#/router/nav_hooks';
+import { useNav } from '#/router/nav_hooks';
+import { useBackGuard } from '#/router/use_back_guard';
 import { ROUTES } from '#/router/paths';
 import { afterFrame } from '#/utils/after_frame';
 import { debugLog } from '#/utils/logger';
@@ -53,7 +54,10 @@ export function AssignScreen() {
     });
   }, [p, shown]);
 
-  useBackGuard(() => p.status === 'submitting');
+  // The back key and the browser's back wait while a submission runs.
+  const guard = useBackGuard(() => {
+    if (p.status !== 'submitting') guard.close();
+  });
 
   const onDesc = (value: string) => {
     const v = value.length > DESC_MAX ? value.slice(0, DESC_MAX) : value;
