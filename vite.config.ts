@@ -52,6 +52,9 @@ export default defineConfig({
             // Helpers the areas share (a page's shown flag, after-frame work) in a file of their own, so an
             // area never loads another area's chunk for them.
             { name: 'utils', test: /[\\/]src[\\/]utils[\\/]/, priority: 12, includeDependenciesRecursively: false },
+            // The assign form's template menu, picker, save dialog and template page: fetched on first use,
+            // not with the form (its "📋 模板 ›" entry stays in the area).
+            { name: 'task-templates', test: /src[\\/]screens[\\/]task[\\/]templates[\\/](?!template_entry\.)/, priority: 11 },
             ...areaGroups,
           ],
         },

@@ -2,7 +2,7 @@ import { lazy, Suspense, useState } from 'react';
 import type { AssignProvider } from '#/providers/assign_provider';
 import { useShown } from '#/utils/use_shown';
 import type { TemplateLayer } from './template_sheets';
-import css from './templates.module.css';
+import css from './template_entry.module.css';
 
 // Menu, picker and save dialog come as one download, on the first tap.
 const _Sheets = lazy(() => import('./template_sheets').then((m) => ({ default: m.TemplateSheets })));
