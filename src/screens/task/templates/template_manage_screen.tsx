@@ -41,7 +41,7 @@ function _TemplateDetail({ template: t, onUse, onDelete, onClose }: { template: 
           <Button block color="primary" onClick={onUse}>
             使用此模板
           </Button>
-          <Button block fill="outline" className={css.deleteOutlined} onClick={onDelete}>
+          <Button block fill="outline" color="danger" onClick={onDelete}>
             <DeleteOutline aria-hidden="true" /> 删除模板
           </Button>
         </div>

@@ -23,7 +23,7 @@ export interface TemplatePickerSheetProps extends TemplatePickerSources {
 
 function _Tile({ icon, title, subtitle, onTap, trailing }: { icon: ReactNode; title: string; subtitle: string; onTap: () => void; trailing?: ReactNode }) {
   return (
-    <div className={css.tile}>
+    <div className={css.tileRow}>
       <button type="button" className={css.tile} onClick={onTap} aria-label={title}>
         <span className={css.tileIcon} aria-hidden="true">
           {icon}

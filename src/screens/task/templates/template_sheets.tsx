@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Template, type SubTask } from '#/models/entities';
 import type { AssignProvider } from '#/providers/assign_provider';
 import { AuthProvider } from '#/providers/auth/auth_provider';
@@ -35,6 +35,11 @@ export function TemplateSheets({ p, start, screenShown, onDone }: TemplateSheets
   const team = auth?.currentTeam;
   const [open, setOpen] = useState<_Open>(() => ({ kind: start }));
   const api = auth?.authService.apiClient;
+  // Without a current team there is nothing to pick from: the picker does not open.
+  const nothing = !api || (open.kind === 'picker' && !team);
+  useEffect(() => {
+    if (nothing) onDone();
+  }, [nothing, onDone]);
   if (!api) return null;
   const service = new TemplateService(api);
 
@@ -58,11 +63,7 @@ export function TemplateSheets({ p, start, screenShown, onDone }: TemplateSheets
     case 'menu':
       return <TemplateMenu onPick={() => setOpen({ kind: 'picker' })} onSave={showSave} onClose={onDone} />;
     case 'picker':
-      // Without a current team there is nothing to pick from.
-      if (!team) {
-        queueMicrotask(onDone);
-        return null;
-      }
+      if (!team) return null;
       return (
         <TemplatePickerSheet
           service={service}
