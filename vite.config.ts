@@ -61,6 +61,9 @@ export default defineConfig({
             // The login page is the first page of every signed-out start: its own chunk, so that start
             // does not wait for the other sign-in pages and what they use.
             { name: 'login', test: /src[\\/]screens[\\/]sign_in[\\/]login[\\/]/, priority: 11 },
+            // The assign form's template menu, picker, save dialog and template page: fetched on first use,
+            // not with the form (its "📋 模板 ›" entry stays in the area).
+            { name: 'task-templates', test: /src[\\/]screens[\\/]task[\\/]templates[\\/](?!template_entry\.)/, priority: 11 },
             ...areaGroups,
           ],
         },

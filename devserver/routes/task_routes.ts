@@ -172,7 +172,7 @@ export const taskRoutes: RouteModule = (app, ctx) => {
   // What the task, team and tag endpoints were sent, so tests can check request shapes.
   app.addHook('preHandler', async (req) => {
     const path = req.url.split('?')[0];
-    if (!/^\/api\/(tasks|teams|users\/me\/recent-selections)/.test(path)) return;
+    if (!/^\/api\/(tasks|teams|templates|users\/me\/recent-selections)/.test(path)) return;
     ts().record({
       method: req.method,
       url: req.url,

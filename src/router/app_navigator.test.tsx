@@ -111,7 +111,7 @@ describe('AppNavigator under the app router', () => {
         <RouterProvider router={r.router} />
       </NavContext.Provider>,
     );
-    await screen.findByRole('heading', { name: '模板管理' });
+    await screen.findByRole('heading', { name: '模板' });
     return { auth, r };
   }
 

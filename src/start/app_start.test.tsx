@@ -140,7 +140,7 @@ describe('start-up', () => {
     fail(h, new Error('boom'));
     const s = await start(h);
     expect(s.failed).toBeUndefined();
-    expect(await screen.findByText('模板管理')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '模板' })).toBeInTheDocument();
     if (line) expect(logs.lines).toContain(line);
   });
 
@@ -160,7 +160,7 @@ describe('start-up', () => {
     expect(s.failed).toBeInstanceOf(Error);
     expect(await screen.findByText('启动失败')).toBeInTheDocument();
     expect(screen.getByText('Error: secure store unreadable')).toBeInTheDocument();
-    expect(screen.queryByText('模板管理')).toBeNull();
+    expect(screen.queryByRole('heading', { name: '模板' })).toBeNull();
   });
 
   it.each([

@@ -47,6 +47,9 @@ export function tasksRoutes(env: RouteEnv): RouteObject[] {
       const { RepeatInstancesRoute } = await _pages();
       return <RepeatInstancesRoute />;
     }),
-    areaRoute(ROUTES.templates, pending('模板管理')),
+    areaRoute(ROUTES.templates, async () => {
+      const { TemplateManageScreen } = await import('#/screens/task/templates/template_manage_screen');
+      return <TemplateManageScreen />;
+    }),
   ];
 }

@@ -10,6 +10,7 @@ import { afterFrame } from '#/utils/after_frame';
 import { debugLog } from '#/utils/logger';
 import { useShown } from '#/utils/use_shown';
 import { showSnackBar } from '#/widgets/snack_bar_host';
+import { TemplateEntry } from '#/screens/task/templates/template_entry';
 import { AssignToSection } from './assign_to_section';
 import { PrioritySelector } from './priority_selector';
 import styles from './assign_screen.module.css';
@@ -30,6 +31,12 @@ export function AssignScreen() {
   const shown = useShown();
   // The field drives the form from the first frame on.
   const [text, setText] = useState(() => p.desc);
+  // Text set from elsewhere (a template) shows in the field too.
+  const [formDesc, setFormDesc] = useState(p.desc);
+  if (p.desc !== formDesc) {
+    setFormDesc(p.desc);
+    setText(p.desc);
+  }
   const editing = p.editTaskId !== undefined;
 
   // A submit error is taken once, however often the page is drawn, and shown after the frame.
@@ -109,6 +116,7 @@ export function AssignScreen() {
               <span className={styles.heading} id="assign-desc-label">
                 要干什么
               </span>
+              {!editing && <TemplateEntry p={p} />}
             </div>
             <div className={styles.descBox}>
               <textarea
