@@ -1,7 +1,10 @@
-import { Button } from 'antd-mobile';
+import { lazy, Suspense, useState } from 'react';
+import { Button, NavBar } from 'antd-mobile';
 import { useParams } from 'react-router';
 import { debugLog } from '#/utils/logger';
 import { ProvideHolders } from '#/providers/holder_scope';
+import type { AuthProvider } from '#/providers/auth/auth_provider';
+import { PivodaCss } from '#/theme/pivoda_theme';
 import { TagService } from '#/services/team/tag_service';
 import { Team } from '#/models/entities';
 import { ROUTES } from '#/router/paths';
@@ -13,11 +16,24 @@ import type { RouteEnv } from './route_env';
 
 const log = (m: string) => debugLog('Router', m);
 
+const _TeamSwitchSheet = lazy(async () => ({ default: (await import('#/screens/team_membership/team_switch_sheet')).TeamSwitchSheet }));
+
+/** "/team-switch": a bar with only a back button over the team list; the current team must be set. */
 export function TeamSwitchRoute({ env }: { env: RouteEnv }) {
   const auth = useRouteAuth(env);
-  const team = auth.currentTeam;
-  if (!team) return <NoTeam />;
-  return <PendingPage title="切换团队" args={{ currentTeam: team.teamId }} />;
+  const back = useBackAction();
+  const nav = useNav();
+  // Read once: the page is about the team it was opened from, even while a switch changes the session.
+  const [opened] = useState(auth.currentTeam);
+  if (!opened) return <NoTeam />;
+  return (
+    <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: PivodaCss.surface }}>
+      <NavBar className="pivoda-app-bar" back="" onBack={back ?? (() => void nav.go(ROUTES.home.to()))} />
+      <Suspense fallback={null}>
+        <_TeamSwitchSheet currentTeam={opened} auth={env.auth as AuthProvider} />
+      </Suspense>
+    </div>
+  );
 }
 
 /** A team page that only needs the current team. */
