@@ -82,6 +82,8 @@ export function MemberDetailRoute({ env }: { env: RouteEnv }) {
   );
 }
 
+const _JoinRequestsScreen = lazy(async () => ({ default: (await import('#/screens/team_membership/join_requests_screen')).JoinRequestsScreen }));
+
 export function JoinRequestsRoute({ env }: { env: RouteEnv }) {
   const auth = useRouteAuth(env);
   const nav = useNav();
@@ -103,7 +105,24 @@ export function JoinRequestsRoute({ env }: { env: RouteEnv }) {
   const tp = teamHolder(env, auth, team);
   return (
     <ProvideHolders holders={[tp]}>
-      <PendingPage title="加入审批" args={{ team: team.teamId }} />
+      <Suspense fallback={null}>
+        <_JoinRequestsScreen />
+      </Suspense>
     </ProvideHolders>
+  );
+}
+
+const _InviteScreen = lazy(async () => ({ default: (await import('#/screens/team_membership/invite_screen')).InviteScreen }));
+
+/** "/invite": the current team's holder above the invite page. */
+export function InviteRoute({ env }: { env: RouteEnv }) {
+  return (
+    <WithTeam env={env}>
+      {(t) => (
+        <Suspense fallback={null}>
+          <_InviteScreen team={t} />
+        </Suspense>
+      )}
+    </WithTeam>
   );
 }
