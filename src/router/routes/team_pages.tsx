@@ -41,20 +41,33 @@ export function TeamPage({ env, title, args }: { env: RouteEnv; title: string; a
   return <WithTeam env={env}>{(t) => <PendingPage title={title} args={args ? args(t) : { team: t.teamId }} />}</WithTeam>;
 }
 
+const _TagManagementScreen = lazy(async () => ({ default: (await import('#/screens/team_membership/tag_management_screen')).TagManagementScreen }));
+const _TagDetailScreen = lazy(async () => ({ default: (await import('#/screens/team_membership/tag_detail_screen')).TagDetailScreen }));
+
+/** "/team/tags": the current team's tags on a tag service of their own; no team holder above it. */
 export function TagManagementRoute({ env }: { env: RouteEnv }) {
+  const auth = useRouteAuth(env);
+  const team = auth.currentTeam;
+  if (!team) return <NoTeam />;
   return (
-    <WithTeam env={env}>{(t) => <PendingPage title="标签管理" args={{ team: t.teamId, tagService: new TagService(clientOf(env.auth)) }} />}</WithTeam>
+    <Suspense fallback={null}>
+      <_TagManagementScreen team={team} tagService={new TagService(clientOf(auth))} />
+    </Suspense>
   );
 }
 
+/** "/team/tags/:tagId": the tag id read as a decimal integer; the extra data is not read. */
 export function TagDetailRoute({ env }: { env: RouteEnv }) {
   const auth = useRouteAuth(env);
   const tagId = intParam(useParams().tagId);
   const team = auth.currentTeam;
   if (!team) return <NoTeam />;
   if (tagId === undefined) return <BadParam name="tagId" />;
-  const tagService = new TagService(clientOf(auth));
-  return <PendingPage title="标签详情" args={{ team: team.teamId, tagId, tagService }} />;
+  return (
+    <Suspense fallback={null}>
+      <_TagDetailScreen team={team} tagId={tagId} tagService={new TagService(clientOf(auth))} />
+    </Suspense>
+  );
 }
 
 export function MemberDetailRoute({ env }: { env: RouteEnv }) {
