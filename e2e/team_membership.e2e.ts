@@ -189,6 +189,32 @@ test.describe('tags', () => {
     await expect(page.getByPlaceholder('输入标签名')).toHaveCount(0);
   });
 
+  test('a long press lifts a tag row and a drag moves it, on this page only; a short tap opens it', async ({ page, dev }) => {
+    await openSignedIn(page, dev, BOSS, '/team/tags');
+    const names = () => page.locator('[data-tag-id]').evaluateAll((rows) => rows.map((r) => r.querySelector('span:nth-child(2)')?.textContent));
+    const order = async () => {
+      const rows = await page.locator('li:has([data-tag-id])').evaluateAll((lis) =>
+        lis.map((li) => ({ y: li.getBoundingClientRect().top, name: li.querySelector('[data-tag-id] span:nth-child(2)')?.textContent ?? '' })),
+      );
+      return rows.sort((a, b) => a.y - b.y).map((r) => r.name);
+    };
+    await expect.poll(names).toEqual(['电工', '水工', '夜班']);
+    const first = await page.locator('li:has([data-tag-id])').first().boundingBox();
+    const last = await page.locator('li:has([data-tag-id])').last().boundingBox();
+    await page.mouse.move(first!.x + 150, first!.y + first!.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.move(first!.x + 150, last!.y + last!.height - 2, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(order).toEqual(['水工', '夜班', '电工']);
+    await atRoute(page, '/team/tags');
+
+    await page.reload();
+    await expect.poll(order).toEqual(['电工', '水工', '夜班']);
+    await page.getByText('水工').click();
+    await atRoute(page, '/team/tags/301');
+  });
+
   test('a member is led home from the leaders\' pages, and the backend refuses his approval', async ({ page, dev }) => {
     await openSignedIn(page, dev, LISI, '/home');
     await page.evaluate(() => (window.location.hash = '#/join-requests'));
