@@ -23,6 +23,16 @@ export function invitationPageUrl(h5Domain: string, teamCode: string, senderId: 
   return `${h5Domain}/invite?inviteGroupId=${encodeURIComponent(teamCode)}&inviteUserId=${encodeURIComponent(String(senderId))}`;
 }
 
+/** Two chat bubbles, as WeChat's mark reads at a glance. */
+const _WechatIcon = function WechatIcon() {
+  return (
+    <svg className={css.wechatIcon} viewBox="0 0 24 24" width="20" height="20" aria-hidden>
+      <ellipse cx="9" cy="10" rx="7.5" ry="6" fill="currentColor" />
+      <ellipse cx="16" cy="14.5" rx="6.5" ry="5.2" fill="currentColor" opacity="0.75" />
+    </svg>
+  );
+};
+
 export interface InviteScreenProps {
   team: Team;
   wechat?: WechatService;
@@ -88,9 +98,7 @@ export function InviteScreen({ team, wechat = WechatService.instance, clipboard 
           <div>💡 推荐用微信邀请：好友点击卡片即加入，最方便</div>
         </div>
         <Button block color="success" className={css.button} onClick={() => void shareWeChat()}>
-          <span className={css.wechatIcon} aria-hidden>
-            ●
-          </span>
+          <_WechatIcon />
           发微信邀请
         </Button>
         <Button block fill="outline" color="primary" className={css.button} onClick={() => void copy(TeamInviteParser.buildInviteText(team.name, team.teamCode), '邀请口令已复制，发送给好友即可自动识别')}>

@@ -125,7 +125,7 @@ export function TagDetailScreen({ team, tagId, tagService }: TagDetailScreenProp
   // Nothing to save from before the members are known: a save then would send nothing and still report success.
   const canSave = !saving && !loading && error === undefined;
   return (
-    <div className={shared.page}>
+    <div className={`${shared.page} ${css.detailPage}`}>
       <NavBar className={`pivoda-app-bar ${shared.bar}`} back={nav.canPop() ? '' : null} onBack={() => nav.pop()}>
         <span role="heading" aria-level={1} className={shared.barTitle}>
           {tagName}

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, Popup, SpinLoading } from 'antd-mobile';
-import { AddOutline, CheckOutline, FileOutline, TeamOutline } from 'antd-mobile-icons';
+import { AddOutline, CheckOutline, FileOutline, UserAddOutline } from 'antd-mobile-icons';
 import type { AuthProvider } from '#/providers/auth/auth_provider';
 import { useOptionalHolder } from '#/providers/holder_scope';
 import { NotifyProvider } from '#/providers/notify_provider';
@@ -207,7 +207,7 @@ export function TeamSwitchSheet({ currentTeam, auth, clipboard = ClipboardServic
       )}
       <div className={css.divider} />
       <button type="button" className={css.actionRow} disabled={busy} onClick={() => setSheet('join')}>
-        <TeamOutline aria-hidden />
+        <UserAddOutline aria-hidden />
         <span>加入新团队</span>
       </button>
       <div className={css.divider} />
