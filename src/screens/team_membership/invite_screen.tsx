@@ -65,7 +65,7 @@ export function InviteScreen({ team, wechat = WechatService.instance, clipboard 
 
   const copy = async (text: string, done: string) => {
     try {
-      await clipboard.copy(text);
+      await clipboard.writeText(text);
       if (shown.current) showSnackBar(done);
     } catch {
       if (shown.current) showSnackBar('复制失败');

@@ -125,7 +125,7 @@ export function TeamSwitchSheet({ currentTeam, auth, clipboard = ClipboardServic
 
   const copyTeamInfo = async (team: Team) => {
     try {
-      await clipboard.copy(TeamInviteParser.buildInviteText(team.name, team.teamCode));
+      await clipboard.writeText(TeamInviteParser.buildInviteText(team.name, team.teamCode));
       if (shown.current) showSnackBar('已复制邀请口令');
     } catch {
       if (shown.current) showSnackBar('复制失败');
