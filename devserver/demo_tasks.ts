@@ -1,4 +1,4 @@
-import type { DevState } from './state';
+import { EAST_TEAM, EAST_TEAM_MEMBERS, type DevState } from './state';
 import type { DevAssignee, DevFulfillment, DevTag, DevTask, DevTaskStatus, Json, TaskDevState } from './task_store';
 
 /**
@@ -191,6 +191,26 @@ export function seedTasks(state: DevState, ts: TaskDevState): void {
   ts.setMemberTagIds(team.id, 103, [electric.tagId, night.tagId]);
   ts.setMemberTagIds(team.id, 104, [plumbing.tagId]);
   ts.setRecent(team.id, 101, [103, 104]);
+
+  _seedEastTeam(state, ts, () => ++id);
+}
+
+/** The second team's few open tasks, all 张三's, so his board there differs from the demo team's. */
+function _seedEastTeam(state: DevState, ts: TaskDevState, nextId: () => number): void {
+  const east = state.teamById(EAST_TEAM.id);
+  if (!east) return;
+  const now = state.now();
+  const texts = ['城东小区水泵检修', '更换城东仓库门锁', '巡查城东配电房'];
+  const made = makeTasks(
+    state,
+    ts,
+    { teamId: east.id, count: texts.length, status: 'pending', assigneeIds: EAST_TEAM_MEMBERS },
+    { nextId, createdAt: (i) => now - (i + 1) * 2 * HOUR, label: '城东' },
+  );
+  made.forEach((t, i) => {
+    t.desc = texts[i];
+    t.dueTime = now + (i + 1) * DAY;
+  });
 }
 
 // ---- tasks made in bulk ----

@@ -48,6 +48,11 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 
 export const DEMO_TEAM_CODE = '10000001';
 
+/** A second team, which asks for approval to join, so a switch shows another team's tasks. */
+export const EAST_TEAM = { id: 2, name: '城东维修队', teamCode: '10000002', boss: { id: 111, phone: '13800000011', nickname: '赵队长' } } as const;
+/** Who of the demo accounts is also in the second team: 张三, as a member. */
+export const EAST_TEAM_MEMBERS: readonly number[] = [103];
+
 export class DevState {
   users: DevUser[] = [];
   teams: DevTeam[] = [];
@@ -123,5 +128,10 @@ export class DevState {
       this.members.push({ teamId: team.id, userId: u.id, role: a.role, joinedAt: t0 + i * 1000 });
       if (a.role === 'boss') team.ownerId = u.id;
     });
+    const east: DevTeam = { id: EAST_TEAM.id, name: EAST_TEAM.name, teamCode: EAST_TEAM.teamCode, ownerId: EAST_TEAM.boss.id, needApproval: true, createdAt: t0 };
+    this.teams.push(east);
+    this.users.push({ id: EAST_TEAM.boss.id, phone: EAST_TEAM.boss.phone, nickname: EAST_TEAM.boss.nickname, avatarUrl: '', createdAt: t0 });
+    this.members.push({ teamId: east.id, userId: EAST_TEAM.boss.id, role: 'boss', joinedAt: t0 });
+    EAST_TEAM_MEMBERS.forEach((userId, i) => this.members.push({ teamId: east.id, userId, role: 'member', joinedAt: t0 + (i + 1) * 1000 }));
   }
 }

@@ -5,6 +5,7 @@ import { tagJson, taskState, type DevTag } from '../task_store';
 import { teamCaller } from './team_routes';
 
 const TAG_NAME_MAX = 10;
+const TAGS_PER_TEAM = 10;
 
 /** A team's member tags: the list, creating and deleting one, and the tags of one member. */
 export const tagRoutes: RouteModule = (app, ctx) => {
@@ -25,6 +26,7 @@ export const tagRoutes: RouteModule = (app, ctx) => {
     if (name === '') fail(400, '请输入标签名称');
     if ([...name].length > TAG_NAME_MAX) fail(400, `标签名称不能超过${TAG_NAME_MAX}个字`);
     const existing = ts().tagsOf(team.id);
+    if (existing.length >= TAGS_PER_TEAM) fail(400, `最多创建${TAGS_PER_TEAM}个标签`);
     if (existing.some((t) => t.name === name)) fail(400, '标签已存在');
     const t: DevTag = {
       tagId: ctx.state.nextId(),

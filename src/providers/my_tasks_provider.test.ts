@@ -41,10 +41,10 @@ async function store(options: { teamId?: number | null; cache?: CachedTaskReader
 const ids = (tasks: readonly Task[]) => tasks.map((t) => t.taskId);
 const noCache: CachedTaskReader = { getCachedTasks: async () => [] };
 
-/** 张三's own tasks on the devserver whose own status is one of these, newest first. */
+/** 张三's own tasks in the demo team on the devserver whose own status is one of these, newest first. */
 function ownWith(statuses: readonly string[]): number[] {
   return taskState(dev.server.ctx.state)
-    .tasks.filter((t) => !(t.repeatType > 0 && t.sourceTaskId === undefined))
+    .tasks.filter((t) => t.teamId === 1 && !(t.repeatType > 0 && t.sourceTaskId === undefined))
     .filter((t) => t.assignees.some((a) => a.userId === 103 && statuses.includes(a.status)))
     .sort((a, b) => b.createdAt - a.createdAt || b.taskId - a.taskId)
     .map((t) => t.taskId);

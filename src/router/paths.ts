@@ -94,7 +94,7 @@ export const ROUTES = {
   teamSwitch: _route('s1.6-team-switch', '/team-switch'),
   teamHub: _route('s2.1-team-hub', '/team'),
   tagManagement: _route('s2.1b-tag-management', '/team/tags'),
-  tagDetail: _route('s2.1c-tag-detail', '/team/tags/:tagId', (tagId: number) => `/team/tags/${_enc(tagId)}`),
+  tagDetail: _route('s2.1c-tag-detail', '/team/tags/:tagId', (tagId: number) => `/team/tags/${_enc(tagId)}`, _extra<Team | undefined>()),
   teamMembers: _route('s2.1-team-members', '/team-members'),
   memberDetail: _route(
     's2.2-member-detail',

@@ -127,7 +127,7 @@ describe('role refresh', () => {
     s.teams.push({ id: 7, name: '新队', teamCode: '20000007', ownerId: 103, needApproval: false, createdAt: 0 });
     s.members.push({ teamId: 7, userId: 103, role: 'boss', joinedAt: 0 });
     const auth = await signedIn('13800000003', 103);
-    s.members = s.members.filter((m) => !(m.teamId === 1 && m.userId === 103));
+    s.members = s.members.filter((m) => !(m.userId === 103 && m.teamId !== 7));
     let n = 0;
     auth.addListener(() => n++);
     await auth.refreshCurrentTeamRole({ force: true });

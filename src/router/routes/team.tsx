@@ -38,8 +38,8 @@ export function teamRoutes(env: RouteEnv): RouteObject[] {
       return <TeamPage env={env} title="团队设置" />;
     }),
     areaRoute(ROUTES.invite, async () => {
-      const { TeamPage } = await _pages();
-      return <TeamPage env={env} title="邀请成员" />;
+      const { InviteRoute } = await _pages();
+      return <InviteRoute env={env} />;
     }),
     areaRoute(ROUTES.joinRequests, async () => {
       const { JoinRequestsRoute } = await _pages();

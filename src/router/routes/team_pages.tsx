@@ -1,7 +1,10 @@
-import { Button } from 'antd-mobile';
+import { lazy, Suspense, useState } from 'react';
+import { Button, NavBar } from 'antd-mobile';
 import { useParams } from 'react-router';
 import { debugLog } from '#/utils/logger';
 import { ProvideHolders } from '#/providers/holder_scope';
+import type { AuthProvider } from '#/providers/auth/auth_provider';
+import { PivodaCss } from '#/theme/pivoda_theme';
 import { TagService } from '#/services/team/tag_service';
 import { Team } from '#/models/entities';
 import { ROUTES } from '#/router/paths';
@@ -13,11 +16,24 @@ import type { RouteEnv } from './route_env';
 
 const log = (m: string) => debugLog('Router', m);
 
+const _TeamSwitchSheet = lazy(async () => ({ default: (await import('#/screens/team_membership/team_switch_sheet')).TeamSwitchSheet }));
+
+/** "/team-switch": a bar with only a back button over the team list; the current team must be set. */
 export function TeamSwitchRoute({ env }: { env: RouteEnv }) {
   const auth = useRouteAuth(env);
-  const team = auth.currentTeam;
-  if (!team) return <NoTeam />;
-  return <PendingPage title="切换团队" args={{ currentTeam: team.teamId }} />;
+  const back = useBackAction();
+  const nav = useNav();
+  // Read once: the page is about the team it was opened from, even while a switch changes the session.
+  const [opened] = useState(auth.currentTeam);
+  if (!opened) return <NoTeam />;
+  return (
+    <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: PivodaCss.surface }}>
+      <NavBar className="pivoda-app-bar" back="" onBack={back ?? (() => void nav.go(ROUTES.home.to()))} />
+      <Suspense fallback={null}>
+        <_TeamSwitchSheet currentTeam={opened} auth={env.auth as AuthProvider} />
+      </Suspense>
+    </div>
+  );
 }
 
 /** A team page that only needs the current team. */
@@ -25,20 +41,33 @@ export function TeamPage({ env, title, args }: { env: RouteEnv; title: string; a
   return <WithTeam env={env}>{(t) => <PendingPage title={title} args={args ? args(t) : { team: t.teamId }} />}</WithTeam>;
 }
 
+const _TagManagementScreen = lazy(async () => ({ default: (await import('#/screens/team_membership/tag_management_screen')).TagManagementScreen }));
+const _TagDetailScreen = lazy(async () => ({ default: (await import('#/screens/team_membership/tag_detail_screen')).TagDetailScreen }));
+
+/** "/team/tags": the current team's tags on a tag service of their own; no team holder above it. */
 export function TagManagementRoute({ env }: { env: RouteEnv }) {
+  const auth = useRouteAuth(env);
+  const team = auth.currentTeam;
+  if (!team) return <NoTeam />;
   return (
-    <WithTeam env={env}>{(t) => <PendingPage title="标签管理" args={{ team: t.teamId, tagService: new TagService(clientOf(env.auth)) }} />}</WithTeam>
+    <Suspense fallback={null}>
+      <_TagManagementScreen team={team} tagService={new TagService(clientOf(auth))} />
+    </Suspense>
   );
 }
 
+/** "/team/tags/:tagId": the tag id read as a decimal integer; the extra data is not read. */
 export function TagDetailRoute({ env }: { env: RouteEnv }) {
   const auth = useRouteAuth(env);
   const tagId = intParam(useParams().tagId);
   const team = auth.currentTeam;
   if (!team) return <NoTeam />;
   if (tagId === undefined) return <BadParam name="tagId" />;
-  const tagService = new TagService(clientOf(auth));
-  return <PendingPage title="标签详情" args={{ team: team.teamId, tagId, tagService }} />;
+  return (
+    <Suspense fallback={null}>
+      <_TagDetailScreen team={team} tagId={tagId} tagService={new TagService(clientOf(auth))} />
+    </Suspense>
+  );
 }
 
 export function MemberDetailRoute({ env }: { env: RouteEnv }) {
@@ -66,6 +95,8 @@ export function MemberDetailRoute({ env }: { env: RouteEnv }) {
   );
 }
 
+const _JoinRequestsScreen = lazy(async () => ({ default: (await import('#/screens/team_membership/join_requests_screen')).JoinRequestsScreen }));
+
 export function JoinRequestsRoute({ env }: { env: RouteEnv }) {
   const auth = useRouteAuth(env);
   const nav = useNav();
@@ -87,7 +118,24 @@ export function JoinRequestsRoute({ env }: { env: RouteEnv }) {
   const tp = teamHolder(env, auth, team);
   return (
     <ProvideHolders holders={[tp]}>
-      <PendingPage title="加入审批" args={{ team: team.teamId }} />
+      <Suspense fallback={null}>
+        <_JoinRequestsScreen />
+      </Suspense>
     </ProvideHolders>
+  );
+}
+
+const _InviteScreen = lazy(async () => ({ default: (await import('#/screens/team_membership/invite_screen')).InviteScreen }));
+
+/** "/invite": the current team's holder above the invite page. */
+export function InviteRoute({ env }: { env: RouteEnv }) {
+  return (
+    <WithTeam env={env}>
+      {(t) => (
+        <Suspense fallback={null}>
+          <_InviteScreen team={t} />
+        </Suspense>
+      )}
+    </WithTeam>
   );
 }

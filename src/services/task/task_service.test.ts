@@ -208,7 +208,7 @@ describe('reading a page', () => {
     const page = await service.listPendingTasks(1);
     expect(page.items).toHaveLength(10);
     expect(page.hasMore).toBe(true);
-    expect(page.total).toBe(store().tasks.filter((t) => t.status !== 'done' && !(t.repeatType > 0 && t.sourceTaskId === undefined)).length);
+    expect(page.total).toBe(store().tasks.filter((t) => t.teamId === 1 && t.status !== 'done' && !(t.repeatType > 0 && t.sourceTaskId === undefined)).length);
     const next = await service.listPendingTasks(1, page.nextCursor);
     expect(next.items.map((t) => t.taskId)).not.toContain(page.items[0].taskId);
     const byUpdate = [...page.items, ...next.items]
