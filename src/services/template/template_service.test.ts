@@ -162,9 +162,9 @@ describe('TemplateService: who may', () => {
   function otherTeam(): number {
     const st = dev.server.ctx.state;
     const u = st.createUser('13900000001', '赵老板');
-    st.teams.push({ id: 2, name: '别的队', teamCode: '20000002', ownerId: u.id, needApproval: false, createdAt: 0 });
-    st.members.push({ teamId: 2, userId: u.id, role: 'boss', joinedAt: 0 });
-    const t = { ...templateState(st).templates[0], templateId: 999, teamId: 2 };
+    st.teams.push({ id: 9, name: '别的队', teamCode: '20000009', ownerId: u.id, needApproval: false, createdAt: 0 });
+    st.members.push({ teamId: 9, userId: u.id, role: 'boss', joinedAt: 0 });
+    const t = { ...templateState(st).templates[0], templateId: 999, teamId: 9 };
     templateState(st).templates.push(t);
     return t.templateId;
   }
@@ -172,7 +172,7 @@ describe('TemplateService: who may', () => {
   it.each([
     ['a member creating', (s: TemplateService) => s.createTemplate(input())],
     ['a member deleting', (s: TemplateService) => s.deleteTemplate(401)],
-    ['a member listing another team', (s: TemplateService) => s.listTeamTemplates(2)],
+    ['a member listing another team', (s: TemplateService) => s.listTeamTemplates(9)],
   ])('refuses %s with 403', async (_c, call) => {
     otherTeam();
     const e = await apiFailure(call((await service(MEMBER)).s));
