@@ -1,3 +1,4 @@
+import { useEffect, type ComponentType } from 'react';
 import { Button } from 'antd-mobile';
 import { useParams } from 'react-router';
 import { debugLog } from '#/utils/logger';
@@ -5,6 +6,7 @@ import { ProvideHolders } from '#/providers/holder_scope';
 import { TagService } from '#/services/team/tag_service';
 import { Team } from '#/models/entities';
 import { ROUTES } from '#/router/paths';
+import type { MemberDetailScreenProps, TeamHubScreenProps } from '#/router/contracts';
 import { useExtra, useNav } from '#/router/nav_hooks';
 import { TitledPage, useBackAction } from '#/router/router_pages';
 import { PendingPage } from '#/router/placeholder_pages';
@@ -41,7 +43,21 @@ export function TagDetailRoute({ env }: { env: RouteEnv }) {
   return <PendingPage title="标签详情" args={{ team: team.teamId, tagId, tagService }} />;
 }
 
-export function MemberDetailRoute({ env }: { env: RouteEnv }) {
+/** "/team": the hub of the current team, as a page of its own. */
+export function TeamHubRoute({ env, Screen }: { env: RouteEnv; Screen: ComponentType<TeamHubScreenProps> }) {
+  return <WithTeam env={env}>{(t) => <Screen team={t} embedded={false} />}</WithTeam>;
+}
+
+/** An old address of a hub tab: the hub itself opens in its place. */
+export function ToTeamHub() {
+  const nav = useNav();
+  useEffect(() => {
+    void nav.replace(ROUTES.teamHub.to());
+  }, [nav]);
+  return null;
+}
+
+export function MemberDetailRoute({ env, Screen }: { env: RouteEnv; Screen: ComponentType<MemberDetailScreenProps> }) {
   const auth = useRouteAuth(env);
   const params = useParams();
   const extra = useExtra<typeof ROUTES.memberDetail>();
@@ -61,7 +77,7 @@ export function MemberDetailRoute({ env }: { env: RouteEnv }) {
   const tp = teamHolder(env, auth, extra);
   return (
     <ProvideHolders holders={[tp]}>
-      <PendingPage title="成员详情" args={{ teamId, userId }} />
+      <Screen teamId={teamId} userId={userId} />
     </ProvideHolders>
   );
 }
