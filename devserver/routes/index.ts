@@ -15,6 +15,7 @@ import { amapRoutes } from './amap_routes';
 import { exportRoutes } from './export_routes';
 import { notificationRoutes } from './notification_routes';
 import { versionRoutes } from './version_routes';
+import { devTeamRoutes } from './dev_team_routes';
 
 /** Every endpoint group the devserver speaks; a new group is one more line here. */
 export const routeModules: RouteModule[] = [
@@ -34,4 +35,5 @@ export const routeModules: RouteModule[] = [
   notificationRoutes,
   versionRoutes,
   devTaskRoutes,
+  devTeamRoutes,
 ];
