@@ -11,12 +11,13 @@ import { TaskEventBus } from '#/services/events/task_event_bus';
 import { TaskService } from '#/services/task/task_service';
 import { Role } from '#/models/entities';
 import type { TeamHubScreenProps } from '#/router/contracts';
-import { useNav } from '#/router/nav_hooks';
+import { useNav, useRouteHolder } from '#/router/nav_hooks';
 import { ROUTES } from '#/router/paths';
 import { afterFrame } from '#/utils/after_frame';
 import { useShown } from '#/utils/use_shown';
 import { showSnackBar } from '#/widgets/snack_bar_host';
 import { badgeText, tabsForRole, type HubPeriod, type HubTab } from './hub_text';
+import { HubViewState } from './hub_view_state';
 import { LeaderOverview } from './leader_overview';
 import { MemberOverview } from './member_overview';
 import { PeopleTab } from './people_tab';
@@ -36,20 +37,29 @@ const _TAB_LABELS: Record<HubTab, { label: string; Icon: typeof TeamOutline }> =
  * Keeps a tab's content mounted, and its scroll where it was, while another
  * tab is shown. A tab is mounted the first time it is shown.
  */
-const _KeepAliveTab = function KeepAliveTab({ active, label, children }: { active: boolean; label: string; children: ReactNode }) {
+const _KeepAliveTab = function KeepAliveTab({
+  tab,
+  active,
+  label,
+  view,
+  children,
+}: {
+  tab: HubTab;
+  active: boolean;
+  label: string;
+  view: HubViewState;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
-  const scroll = useRef(0);
   // A hidden box forgets its scroll offset; it is put back as the tab shows again.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (active) el.scrollTop = scroll.current;
-    const save = () => {
-      scroll.current = el.scrollTop;
-    };
+    if (active) el.scrollTop = view.scroll.get(tab) ?? 0;
+    const save = () => view.scroll.set(tab, el.scrollTop);
     el.addEventListener('scroll', save, { passive: true });
     return () => el.removeEventListener('scroll', save);
-  }, [active]);
+  }, [active, tab, view]);
   return (
     <div ref={ref} className={css.pane} role="tabpanel" aria-label={label} hidden={!active} data-testid={`hub-pane-${label}`}>
       {children}
@@ -75,9 +85,10 @@ export function TeamHubScreen({ team, embedded }: TeamHubScreenProps) {
   const notify = useOptionalHolder(NotifyProvider);
   const nav = useNav();
   const shown = useShown();
-  const [period, setPeriod] = useState<HubPeriod>('today');
-  const [selected, setSelected] = useState<HubTab>('overview');
-  const [visited, setVisited] = useState<ReadonlySet<HubTab>>(() => new Set(['overview']));
+  const hubView = useRouteHolder('teamHub', String(team.teamId), () => new HubViewState());
+  const [period, setPeriod] = useState<HubPeriod>(hubView.period);
+  const [selected, setSelected] = useState<HubTab>(hubView.tab);
+  const [visited, setVisited] = useState<ReadonlySet<HubTab>>(hubView.visited);
   const [memberStore, setMemberStore] = useState<MyTasksProvider | undefined>(undefined);
 
   // Read when handlers, timers and answers run, so they act on the present.
@@ -157,11 +168,12 @@ export function TeamHubScreen({ team, embedded }: TeamHubScreenProps) {
   const choosePeriod = useCallback(
     (p: HubPeriod) => {
       setPeriod(p);
+      hubView.period = p;
       now.current = { ...now.current, period: p };
       void tp.fetchTodaySummary(p);
       void tp.fetchMemberWorkload(p);
     },
-    [tp],
+    [tp, hubView],
   );
 
   const openHome = useCallback(
@@ -208,7 +220,12 @@ export function TeamHubScreen({ team, embedded }: TeamHubScreenProps) {
 
   const select = (t: HubTab) => {
     setSelected(t);
-    if (!visited.has(t)) setVisited(new Set([...visited, t]));
+    hubView.tab = t;
+    if (!visited.has(t)) {
+      const next = new Set([...visited, t]);
+      hubView.visited = next;
+      setVisited(next);
+    }
   };
 
   const view = (t: HubTab): ReactNode => {
@@ -252,7 +269,7 @@ export function TeamHubScreen({ team, embedded }: TeamHubScreenProps) {
         {tabs
           .filter((t) => t === current || visited.has(t))
           .map((t) => (
-            <_KeepAliveTab key={t} active={t === current} label={_TAB_LABELS[t].label}>
+            <_KeepAliveTab key={t} tab={t} active={t === current} label={_TAB_LABELS[t].label} view={hubView}>
               {view(t)}
             </_KeepAliveTab>
           ))}
