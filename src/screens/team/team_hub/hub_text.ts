@@ -136,3 +136,8 @@ export const ROLE_LABEL: Record<Role, string> = { boss: '管理员', manager: '�
 
 /** The first character of a name for its circle, "?" for none. */
 export const initialOf = (name: string | undefined, empty = '?'): string => (name ? [...name][0] : empty);
+
+/** Whether the typed name confirms dissolving: exactly the team's name, blanks around it aside. */
+export function dissolveNameMatches(typed: string, teamName: string): boolean {
+  return typed.trim() === teamName;
+}

@@ -14,14 +14,9 @@ import { debugLog } from '#/utils/logger';
 import { useShown } from '#/utils/use_shown';
 import { showSnackBar } from '#/widgets/snack_bar_host';
 import { promptText } from '#/screens/team/text_prompt_dialog';
-import { initialOf } from './hub_text';
+import { dissolveNameMatches, initialOf } from './hub_text';
 import hub from './team_hub.module.css';
 import css from './settings_tab.module.css';
-
-/** Whether the typed name confirms dissolving: exactly the team's name, blanks around it aside. */
-export function dissolveNameMatches(typed: string, teamName: string): boolean {
-  return typed.trim() === teamName;
-}
 
 function _pickNewOwner(candidates: readonly Membership[]): Promise<Membership | undefined> {
   return new Promise((resolve) => {
