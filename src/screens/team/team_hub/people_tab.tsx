@@ -1,3 +1,4 @@
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { Button, Dialog, SpinLoading } from 'antd-mobile';
 import { PhoneFill, PhonebookOutline, RightOutline, TagOutline, UserAddOutline } from 'antd-mobile-icons';
 import { AuthProvider } from '#/providers/auth/auth_provider';
@@ -9,16 +10,26 @@ import { ROUTES } from '#/router/paths';
 import { maskPhoneDisplay } from '#/utils/phone_format';
 import { useShown } from '#/utils/use_shown';
 import { showSnackBar } from '#/widgets/snack_bar_host';
+import { useVirtualRows } from '#/widgets/virtual_rows';
 import { dialMember } from './dial';
 import { initialOf, ROLE_LABEL } from './hub_text';
 import hub from './team_hub.module.css';
 import css from './people_tab.module.css';
 
-function _MemberRow({ m, onOpen }: { m: Membership; onOpen: (() => void) | undefined }) {
+interface _RowProps {
+  m: Membership;
+  onOpenMember: ((m: Membership) => void) | undefined;
+  measureRef: (el: HTMLElement | null) => void;
+}
+
+// Its props stay the same while the list scrolls, so a row already drawn is not drawn again.
+const _MemberRow = memo(function MemberRow({ m, onOpenMember, measureRef }: _RowProps) {
   const phone = m.phone ?? '';
   const tags = m.tags ?? [];
+  const onOpen = onOpenMember ? () => onOpenMember(m) : undefined;
   return (
     <div
+      ref={measureRef}
       className={onOpen ? `${css.row} ${css.rowTappable}` : css.row}
       data-testid="member-row"
       role={onOpen ? 'button' : undefined}
@@ -62,7 +73,34 @@ function _MemberRow({ m, onOpen }: { m: Membership; onOpen: (() => void) | undef
       )}
     </div>
   );
-}
+});
+
+const _ROW_ESTIMATE = 61;
+
+/**
+ * The member rows, drawn only near the screen: a team of hundreds scrolls
+ * the tab without laying out every row. The tab's pane is what scrolls.
+ */
+const _MemberRows = memo(function MemberRows({ members, onOpen }: { members: readonly Membership[]; onOpen: ((m: Membership) => void) | undefined }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLElement | null>(null);
+  // Found before the rows read the view: the pane around the tab.
+  useLayoutEffect(() => {
+    scrollRef.current = listRef.current?.closest<HTMLElement>('[role="tabpanel"]') ?? null;
+  }, []);
+  const keyOf = useCallback((i: number) => members[i].membershipId || `u${members[i].userId}`, [members]);
+  const { rows, totalHeight, offsetTop, measure } = useVirtualRows({ count: members.length, keyOf, estimate: _ROW_ESTIMATE, listRef, scrollRef });
+  return (
+    <div ref={listRef} style={{ height: totalHeight, position: 'relative' }} role="list" aria-label="成员列表" data-count={members.length}>
+      <div style={{ transform: `translateY(${offsetTop}px)` }}>
+        {rows.map((r) => {
+          const m = members[r.index];
+          return <_MemberRow key={r.key} m={m} onOpenMember={onOpen} measureRef={measure(r.index)} />;
+        })}
+      </div>
+    </div>
+  );
+});
 
 /** Who is in the team, filtered by tag; leaders open a member's page; anyone invites; all but the owner may leave. */
 export function PeopleTab({ tp, team }: { tp: TeamProvider; team: Team }) {
@@ -72,6 +110,11 @@ export function PeopleTab({ tp, team }: { tp: TeamProvider; team: Team }) {
   const leader = Role.isLeader(tp.role);
   const members = tp.members;
   const tags = tp.tags;
+
+  const openMember = useCallback(
+    (m: Membership) => void nav.push(ROUTES.memberDetail.to(m.teamId || team.teamId, m.userId), team),
+    [nav, team],
+  );
 
   const openTags = async () => {
     await nav.push(ROUTES.tagManagement.to());
@@ -115,13 +158,7 @@ export function PeopleTab({ tp, team }: { tp: TeamProvider; team: Team }) {
   } else if (members.length === 0) {
     list = <div className={hub.muted}>暂无成员</div>;
   } else {
-    list = members.map((m) => (
-      <_MemberRow
-        key={m.membershipId || `u${m.userId}`}
-        m={m}
-        onOpen={leader ? () => void nav.push(ROUTES.memberDetail.to(m.teamId || team.teamId, m.userId), team) : undefined}
-      />
-    ));
+    list = <_MemberRows members={members} onOpen={leader ? openMember : undefined} />;
   }
 
   return (
