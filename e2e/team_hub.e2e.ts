@@ -134,4 +134,22 @@ test.describe('team hub', () => {
     expect(dev.server.ctx.state.teamById(1)).toBeDefined();
     await expect(tabs(page)).toHaveText(['总览', '人员', '设置']);
   });
+
+  test('the boss renames the team; a name the server refuses changes nothing', async ({ openApp, page, dev }) => {
+    await openApp();
+    await openHub(page, dev, BOSS);
+    await tabs(page).filter({ hasText: '设置' }).click();
+    const rename = async (name: string) => {
+      await pane(page, '设置').getByRole('button', { name: '修改团队名称' }).click();
+      await page.getByPlaceholder('输入新的团队名称').fill(name);
+      await page.getByRole('button', { name: '保存' }).click();
+    };
+    await rename('队'.repeat(31));
+    await expect(page.getByText('团队名称不能超过30个字')).toBeVisible();
+    expect(dev.server.ctx.state.teamById(1)?.name).toBe('演示工程队');
+    await rename('  新工程队 ');
+    await expect(page.getByText('保存成功')).toBeVisible();
+    expect(dev.server.ctx.state.teamById(1)?.name).toBe('新工程队');
+    await expect(page.locator('.adm-nav-bar-title')).toHaveText('新工程队');
+  });
 });
