@@ -7,7 +7,9 @@ import type { ApiClient } from '#/services/api/api_client';
 import { ApiException } from '#/services/api/api_exception';
 import { TaskEventBus } from '#/services/events/task_event_bus';
 import type { TeamService } from '#/services/team/team_service';
-import { Membership, TagBrief, Team, type Role } from '#/models/entities';
+import { Membership, TagBrief, Team, TeamJoinSettings, type Role } from '#/models/entities';
+import { AppConfigService } from '#/services/api/app_config_service';
+import { ClipboardService } from '#/services/device/clipboard_service';
 import { renderSignIn, settle } from '#/test/sign_in_harness';
 import { TeamAuth } from '#/test/team_auth';
 import { currentSnackBarText, hideCurrentSnackBar } from '#/widgets/snack_bar_host';
@@ -178,5 +180,35 @@ describe('settings tab', () => {
     await settle(20);
     expect(calls.filter((c) => c[0] === 'transferTeam').map((c) => c[1])).toEqual([[1, 100103]]);
     expect(currentSnackBarText()).toBe('已转让给 张三');
+  });
+
+  it('switches join approval at once, and puts it back with the refusal when saving fails', async () => {
+    const { tp } = await open('boss', {
+      getTeamJoinSettings: async () => new TeamJoinSettings({ joinNeedApproval: false }),
+      updateTeamJoinSettings: async () => {
+        throw new ApiException(403, '仅团队创建者可操作');
+      },
+    });
+    tab('设置');
+    const sw = await screen.findByRole('switch', { name: '加入审批' });
+    expect(sw).toHaveAttribute('aria-checked', 'false');
+    await act(async () => fireEvent.click(sw));
+    await settle(20);
+    expect(currentSnackBarText()).toBe('仅团队创建者可操作');
+    expect(tp.joinSettings?.joinNeedApproval).toBe(false);
+    expect(screen.getByRole('switch', { name: '加入审批' })).toHaveAttribute('aria-checked', 'false');
+  });
+
+  it('copies the admin console’s address', async () => {
+    AppConfigService.clearCache();
+    const copied: string[] = [];
+    vi.spyOn(ClipboardService.instance, 'writeText').mockImplementation(async (t) => void copied.push(t));
+    await open('boss');
+    tab('设置');
+    expect(await screen.findByText('https://h5.example.com/admin/')).toBeInTheDocument();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '复制后管链接' })));
+    await settle(10);
+    expect(copied).toEqual(['https://h5.example.com/admin/']);
+    expect(currentSnackBarText()).toBe('后管链接已复制');
   });
 });

@@ -7,7 +7,9 @@ import type { ApiClient } from '#/services/api/api_client';
 import { ProfileEventBus } from '#/services/events/profile_event_bus';
 import { TaskEventBus } from '#/services/events/task_event_bus';
 import type { TeamService } from '#/services/team/team_service';
-import { DashboardData, MemberWorkload, Team, TodaySummary, type Role } from '#/models/entities';
+import { DashboardData, MemberWorkload, Membership, Team, TodaySummary, type Role } from '#/models/entities';
+import { ApiException } from '#/services/api/api_exception';
+import { currentSnackBarText, hideCurrentSnackBar } from '#/widgets/snack_bar_host';
 import { renderSignIn, settle } from '#/test/sign_in_harness';
 import { TeamAuth } from '#/test/team_auth';
 import { TeamHubScreen } from './team_hub_screen';
@@ -65,6 +67,7 @@ const tabNames = () => within(screen.getAllByRole('tablist')[0]).getAllByRole('t
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  hideCurrentSnackBar();
 });
 
 describe('TeamHubScreen', () => {
@@ -175,5 +178,25 @@ describe('TeamHubScreen', () => {
     push.mockClear();
     fireEvent.click(document.querySelector('[data-kpi="overdue"]')!);
     expect(push).not.toHaveBeenCalled();
+  });
+
+  it('opens the export page with the team’s members, or says why it cannot', async () => {
+    const h = await open('boss');
+    const push = vi.spyOn(h.nav, 'push');
+    const members = [new Membership({ userId: 103, role: 'member', displayName: '张三' })];
+    const list = vi
+      .fn()
+      .mockRejectedValueOnce(new ApiException(500, '服务器繁忙，请稍后重试'))
+      .mockResolvedValueOnce(members);
+    vi.spyOn(h.auth, 'teamService', 'get').mockReturnValue({ listMembers: list } as unknown as TeamService);
+    await act(async () => fireEvent.click(screen.getByText('导出记录')));
+    await settle(10);
+    // The failure in its text form, as the exception writes itself.
+    expect(currentSnackBarText()).toBe(`加载成员失败: ${String(new ApiException(500, '服务器繁忙，请稍后重试'))}`);
+    expect(push).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(screen.getByText('导出记录')));
+    await settle(10);
+    expect(list).toHaveBeenLastCalledWith(1);
+    expect(push).toHaveBeenCalledWith('/export', members);
   });
 });
