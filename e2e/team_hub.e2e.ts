@@ -152,4 +152,16 @@ test.describe('team hub', () => {
     expect(dev.server.ctx.state.teamById(1)?.name).toBe('新工程队');
     await expect(page.locator('.adm-nav-bar-title')).toHaveText('新工程队');
   });
+
+  test('the boss opens the export page and the team notices from the hub', async ({ openApp, page, dev }) => {
+    await openApp();
+    await openHub(page, dev, BOSS);
+    await pane(page, '总览').getByText('导出记录').click();
+    await atRoute(page, '/export');
+    await page.goBack();
+    await atRoute(page, '/team');
+    await page.getByRole('button', { name: '通知' }).click();
+    await atRoute(page, '/notifications?cat=team');
+    await expect(page.getByRole('tab', { name: '团队' })).toHaveAttribute('aria-selected', 'true');
+  });
 });
