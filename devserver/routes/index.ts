@@ -16,6 +16,7 @@ import { exportRoutes } from './export_routes';
 import { notificationRoutes } from './notification_routes';
 import { versionRoutes } from './version_routes';
 import { templateRoutes } from './template_routes';
+import { devTeamRoutes } from './dev_team_routes';
 
 /** Every endpoint group the devserver speaks; a new group is one more line here. */
 export const routeModules: RouteModule[] = [
@@ -36,4 +37,5 @@ export const routeModules: RouteModule[] = [
   versionRoutes,
   devTaskRoutes,
   templateRoutes,
+  devTeamRoutes,
 ];

@@ -138,11 +138,10 @@ export const teamRoutes: RouteModule = (app, ctx) => {
 
   app.delete('/api/teams/:teamId/members/:userId', async (req) => {
     const { c, team } = await teamCaller(ctx, req);
-    const me = requireLeader(c);
+    requireBoss(c);
     const target = targetMember(ctx, team, (req.params as Q).userId);
     if (target.userId === c.user.id) fail(400, '不能移出自己');
     if (target.role === 'boss') fail(403, '不能移出团队创建者');
-    if (target.role === 'manager' && me.role !== 'boss') fail(403, '仅团队创建者可移出管理员');
     removeMemberOf(ctx, team.id, target.userId);
     notices.removed(ctx, team, target.userId);
     return { ok: true };
@@ -150,12 +149,11 @@ export const teamRoutes: RouteModule = (app, ctx) => {
 
   app.put('/api/teams/:teamId/members/:userId/role', async (req) => {
     const { c, team } = await teamCaller(ctx, req);
-    const me = requireLeader(c);
+    requireBoss(c);
     const target = targetMember(ctx, team, (req.params as Q).userId);
+    if (target.role === 'boss') fail(403, '不能修改团队创建者的角色');
     const role = bodyOf(req).role;
     if (role !== 'manager' && role !== 'member') fail(400, '角色不合法');
-    if (target.role === 'boss') fail(403, '不能修改团队创建者的角色');
-    if (me.role !== 'boss' && (role === 'manager' || target.role === 'manager')) fail(403, '仅团队创建者可设置管理员');
     target.role = role;
     notices.roleChanged(ctx, team.id, target.userId, role);
     return { ok: true };
@@ -165,7 +163,7 @@ export const teamRoutes: RouteModule = (app, ctx) => {
     const { c, team } = await teamCaller(ctx, req);
     const me = requireMember(c);
     const target = targetMember(ctx, team, (req.params as Q).userId);
-    if (target.userId !== me.userId) requireLeader(c);
+    if (target.userId !== me.userId) requireBoss(c);
     const name = typeof bodyOf(req).displayName === 'string' ? String(bodyOf(req).displayName).trim() : '';
     if (name === '') fail(400, '请输入名字');
     if ([...name].length > DISPLAY_NAME_MAX) fail(400, `名字不能超过${DISPLAY_NAME_MAX}个字`);
@@ -213,7 +211,7 @@ export const teamRoutes: RouteModule = (app, ctx) => {
 
   app.put('/api/teams/:teamId/settings', async (req) => {
     const { c, team } = await teamCaller(ctx, req);
-    requireLeader(c);
+    requireBoss(c);
     const b = bodyOf(req);
     if (b.name !== undefined) {
       const name = typeof b.name === 'string' ? b.name.trim() : '';
@@ -278,7 +276,8 @@ export const teamRoutes: RouteModule = (app, ctx) => {
 
   app.get('/api/teams/:teamId/dashboard', async (req) => {
     const { c, team } = await teamCaller(ctx, req);
-    requireLeader(c);
+    const me = requireMember(c);
+    const leader = me.role === 'boss' || me.role === 'manager';
     const now = ctx.state.now();
     const tasks = ts().tasks.filter((t) => t.teamId === team.id && !(t.repeatType > 0 && t.sourceTaskId === undefined));
     const today = new Date(now);
@@ -299,10 +298,13 @@ export const teamRoutes: RouteModule = (app, ctx) => {
       .slice(0, 3)
       .map((x, i) => ({ membershipId: membershipIdOf(x.m), displayName: displayNameOf(ctx.state, team.id, x.m.userId), completedCount: x.n, rank: i + 1 }));
     const all = counts(tasks, undefined, now);
+    const weekFrom = today.getTime() - 6 * DAY;
+    // A member's week is their own; the trend stays the team's, to compare against.
+    const ownWeek = tasks.filter((t) => t.assignees.some((a) => a.userId === me.userId && a.status === 'done' && (a.finishedAt ?? 0) >= weekFrom)).length;
     return {
       stats: {
         dailyTrend,
-        weekCompleted: dailyTrend.reduce((s, p) => s + p.count, 0),
+        weekCompleted: leader ? dailyTrend.reduce((s, p) => s + p.count, 0) : ownWeek,
         teamTotalMembers: members.length,
         statusDistribution: { pending: all.pending, doing: all.doing, done: all.done },
         topMembers: top,
@@ -316,17 +318,21 @@ export const teamRoutes: RouteModule = (app, ctx) => {
 
   app.get('/api/teams/:teamId/today-summary', async (req) => {
     const { c, team } = await teamCaller(ctx, req);
-    requireMember(c);
+    const me = requireMember(c);
+    const leader = me.role === 'boss' || me.role === 'manager';
     const now = ctx.state.now();
     const from = periodStart((req.query as Q).period, now);
     const tasks = ts().tasks.filter((t) => t.teamId === team.id && t.createdAt >= from && !(t.repeatType > 0 && t.sourceTaskId === undefined));
-    const n = counts(tasks, undefined, now);
-    const received = tasks.filter((t) => t.fulfillments.some((f) => f.submittedAt >= from)).length;
+    const n = counts(tasks, leader ? undefined : me.userId, now);
+    const received = leader
+      ? tasks.filter((t) => t.fulfillments.some((f) => f.submittedAt >= from)).length
+      : tasks.filter((t) => t.assignees.some((a) => a.userId === me.userId)).length;
     return {
       todayAssigned: n.total,
       todayDone: n.done,
       todayDoing: n.doing,
       completionRate: n.total === 0 ? 0 : n.done / n.total,
+      // A member's own waiting tasks: what the "去认领" button counts.
       pendingCount: n.pending,
       todayReceived: received,
       pendingJoinRequestCount: authState(ctx.state).joinRequests.filter((r) => r.teamId === team.id).length,
@@ -335,7 +341,7 @@ export const teamRoutes: RouteModule = (app, ctx) => {
 
   app.get('/api/teams/:teamId/member-workload', async (req) => {
     const { c, team } = await teamCaller(ctx, req);
-    requireLeader(c);
+    requireMember(c);
     const now = ctx.state.now();
     const from = periodStart((req.query as Q).period, now);
     const tasks = ts().tasks.filter((t) => t.teamId === team.id && t.createdAt >= from);

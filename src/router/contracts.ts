@@ -70,10 +70,6 @@ export interface TagDetailScreenProps {
   tagId: number;
   tagService: TagService;
 }
-export interface TeamMembersScreenProps {
-  team: Team;
-  standalone: boolean;
-}
 export interface MemberDetailScreenProps {
   teamId: number;
   userId: number;

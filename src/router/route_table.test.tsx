@@ -9,7 +9,7 @@ import { PageErrorBoundary } from '#/widgets/page_error_boundary';
 import { createRouter, type AppRouter } from './app_router';
 import { filterApplyAction } from './filter_apply';
 import { NavContext } from './nav_hooks';
-import type { ShootPageProps } from './contracts';
+import type { ShootPageProps, TeamHubScreenProps } from './contracts';
 
 // The camera page needs a camera; these tests read only what the route hands it.
 vi.mock('#/screens/task/shoot/shoot_screen', async () => {
@@ -25,6 +25,18 @@ vi.mock('#/screens/task/shoot/shoot_screen', async () => {
 vi.mock('#/screens/notifications/notification_list/notification_list_screen', async () => {
   const { PendingPage } = await import('./placeholder_pages');
   return { NotificationListScreen: (props: Record<string, unknown>) => <PendingPage title="通知" args={props} /> };
+});
+
+vi.mock('#/screens/team/team_hub/team_hub_screen', async () => {
+  const { PendingPage } = await import('./placeholder_pages');
+  return {
+    TeamHubScreen: ({ team, embedded }: TeamHubScreenProps) => <PendingPage title="团队" args={{ team: team.teamId, embedded }} />,
+  };
+});
+
+vi.mock('#/screens/team/member_detail/member_detail_screen', async () => {
+  const { PendingPage } = await import('./placeholder_pages');
+  return { MemberDetailScreen: (props: Record<string, unknown>) => <PendingPage title="成员详情" args={props} /> };
 });
 
 const routers: AppRouter[] = [];

@@ -14,8 +14,8 @@ export function teamRoutes(env: RouteEnv): RouteObject[] {
       return <TeamSwitchRoute env={env} />;
     }),
     areaRoute(ROUTES.teamHub, async () => {
-      const { TeamPage } = await _pages();
-      return <TeamPage env={env} title="团队" args={(t) => ({ team: t.teamId, embedded: false })} />;
+      const [{ TeamHubRoute }, { TeamHubScreen }] = await Promise.all([_pages(), import('#/screens/team/team_hub/team_hub_screen')]);
+      return <TeamHubRoute env={env} Screen={TeamHubScreen} />;
     }),
     areaRoute(ROUTES.tagManagement, async () => {
       const { TagManagementRoute } = await _pages();
@@ -25,17 +25,21 @@ export function teamRoutes(env: RouteEnv): RouteObject[] {
       const { TagDetailRoute } = await _pages();
       return <TagDetailRoute env={env} />;
     }),
+    // The members and the settings are tabs of the hub; their old addresses lead there.
     areaRoute(ROUTES.teamMembers, async () => {
-      const { TeamPage } = await _pages();
-      return <TeamPage env={env} title="团队成员" args={(t) => ({ team: t.teamId, standalone: false })} />;
+      const { ToTeamHub } = await _pages();
+      return <ToTeamHub />;
     }),
     areaRoute(ROUTES.memberDetail, async () => {
-      const { MemberDetailRoute } = await _pages();
-      return <MemberDetailRoute env={env} />;
+      const [{ MemberDetailRoute }, { MemberDetailScreen }] = await Promise.all([
+        _pages(),
+        import('#/screens/team/member_detail/member_detail_screen'),
+      ]);
+      return <MemberDetailRoute env={env} Screen={MemberDetailScreen} />;
     }),
     areaRoute(ROUTES.teamSettings, async () => {
-      const { TeamPage } = await _pages();
-      return <TeamPage env={env} title="团队设置" />;
+      const { ToTeamHub } = await _pages();
+      return <ToTeamHub />;
     }),
     areaRoute(ROUTES.invite, async () => {
       const { InviteRoute } = await _pages();

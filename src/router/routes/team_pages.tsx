@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Button, NavBar } from 'antd-mobile';
 import { useParams } from 'react-router';
 import { debugLog } from '#/utils/logger';
@@ -8,6 +8,7 @@ import { PivodaCss } from '#/theme/pivoda_theme';
 import { TagService } from '#/services/team/tag_service';
 import { Team } from '#/models/entities';
 import { ROUTES } from '#/router/paths';
+import type { MemberDetailScreenProps, TeamHubScreenProps } from '#/router/contracts';
 import { useExtra, useNav } from '#/router/nav_hooks';
 import { TitledPage, useBackAction } from '#/router/router_pages';
 import { PendingPage } from '#/router/placeholder_pages';
@@ -70,7 +71,21 @@ export function TagDetailRoute({ env }: { env: RouteEnv }) {
   );
 }
 
-export function MemberDetailRoute({ env }: { env: RouteEnv }) {
+/** "/team": the hub of the current team, as a page of its own. */
+export function TeamHubRoute({ env, Screen }: { env: RouteEnv; Screen: ComponentType<TeamHubScreenProps> }) {
+  return <WithTeam env={env}>{(t) => <Screen team={t} embedded={false} />}</WithTeam>;
+}
+
+/** An old address of a hub tab: the hub itself opens in its place. */
+export function ToTeamHub() {
+  const nav = useNav();
+  useEffect(() => {
+    void nav.replace(ROUTES.teamHub.to());
+  }, [nav]);
+  return null;
+}
+
+export function MemberDetailRoute({ env, Screen }: { env: RouteEnv; Screen: ComponentType<MemberDetailScreenProps> }) {
   const auth = useRouteAuth(env);
   const params = useParams();
   const extra = useExtra<typeof ROUTES.memberDetail>();
@@ -90,7 +105,7 @@ export function MemberDetailRoute({ env }: { env: RouteEnv }) {
   const tp = teamHolder(env, auth, extra);
   return (
     <ProvideHolders holders={[tp]}>
-      <PendingPage title="成员详情" args={{ teamId, userId }} />
+      <Screen teamId={teamId} userId={userId} />
     </ProvideHolders>
   );
 }

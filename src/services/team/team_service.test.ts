@@ -127,10 +127,12 @@ describe('replies from the devserver', () => {
     expect(await s.getJoinRequests(1)).toEqual([]);
     expect((await s.listMembers(1)).map((m) => m.displayName)).toContain('赵六');
 
-    const stored = await s.updateTeamJoinSettings(1, new TeamJoinSettings({ joinNeedApproval: true, autoApproveJoin: true }));
+    // Writing the settings is the owner's; a manager reads them.
+    const owner = (await service(BOSS)).s;
+    const stored = await owner.updateTeamJoinSettings(1, new TeamJoinSettings({ joinNeedApproval: true, autoApproveJoin: true }));
     expect(stored).toMatchObject({ joinNeedApproval: true, autoApproveJoin: true });
     expect(await s.getTeamJoinSettings(1)).toMatchObject({ joinNeedApproval: true, autoApproveJoin: true });
-    expect((await s.updateTeam(1, '新名字')).name).toBe('新名字');
+    expect((await owner.updateTeam(1, '新名字')).name).toBe('新名字');
 
     await s.updateRecentSelections(1, [105, 103]);
     expect((await s.getMyRecentSelections(1)).map((x) => x['userId'])).toEqual([105, 103]);
@@ -151,7 +153,7 @@ describe('replies from the devserver', () => {
     ['change a role', (s: TeamService) => s.setMemberRole(1, 104, 'manager')],
     ['remove a member', (s: TeamService) => s.removeMember(1, 104)],
     ['rename another member', (s: TeamService) => s.renameMember(1, 104, 'x')],
-    ['see the dashboard', (s: TeamService) => s.fetchDashboardData(1)],
+    ['read the settings', (s: TeamService) => s.getTeamJoinSettings(1)],
     ['dissolve the team', (s: TeamService) => s.dismissTeam(1)],
   ])('refuses a member who tries to %s with 403', async (_name, call) => {
     const { s } = await service(MEMBER);
