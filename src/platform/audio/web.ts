@@ -1,24 +1,31 @@
 import { WebPlugin } from '@capacitor/core';
 import type { AudioPlugin, AudioPosition, AudioValue } from './definitions';
 import { registerWebHostControls } from '#/platform/web_host';
+import { WebRecorder } from './web_recorder';
 
 /**
  * Browser stand-in for the host's audio channel. Playback goes through one
  * shared audio element, as the host has one player: "startPlayback" answers
  * true once the element plays, position and duration are in milliseconds
  * (0 while the duration is not known), and "isPlaying" is false when paused
- * or ended. A browser page records nothing here: the recording methods
- * answer as a host without a microphone would.
+ * or ended. Recording goes through MediaRecorder into the temporary folder
+ * (`WebRecorder`); "startPlayback" without "url" plays the last recording.
  */
 export class AudioWeb extends WebPlugin implements AudioPlugin {
   private _element: HTMLAudioElement | undefined;
   private readonly _started: string[] = [];
+  private readonly _recorder = new WebRecorder();
+  private _recordingUrl: string | undefined;
+  /** The known length of what plays, for a recording whose file names none. */
+  private _knownMs = 0;
 
   constructor() {
     super();
     registerWebHostControls('audio', {
       /** The addresses playback was started with, oldest first. */
       started: () => [...this._started],
+      lastRecording: () => this._recorder.lastPath,
+      isRecording: () => this._recorder.isRecording,
     });
   }
 
@@ -27,28 +34,38 @@ export class AudioWeb extends WebPlugin implements AudioPlugin {
   }
 
   async startRecording(): Promise<AudioValue<boolean>> {
-    return { value: false };
+    return { value: await this._recorder.start() };
   }
 
   async getRecordingDuration(): Promise<AudioValue<number>> {
-    return { value: 0 };
+    return { value: this._recorder.seconds() };
   }
 
   async stopRecording(): Promise<AudioValue<string>> {
-    return { value: '' };
+    return { value: await this._recorder.stop() };
   }
 
-  async deleteRecording(): Promise<AudioValue<boolean>> {
-    return { value: false };
+  async deleteRecording(options: { filePath: string }): Promise<AudioValue<boolean>> {
+    return { value: await this._recorder.delete(options.filePath) };
   }
 
   async startPlayback(options: { url?: string }): Promise<AudioValue<boolean>> {
     const a = this._audio;
+    if (this._recordingUrl) URL.revokeObjectURL(this._recordingUrl);
+    this._recordingUrl = undefined;
+    this._knownMs = 0;
     if (options?.url) {
       this._started.push(options.url);
       a.src = options.url;
-    } else if (!a.src) {
-      return { value: false };
+    } else {
+      const own = await this._recorder.lastRecordingUrl();
+      if (own) {
+        this._recordingUrl = own;
+        this._knownMs = this._recorder.lastMs;
+        a.src = own;
+      } else if (!a.src) {
+        return { value: false };
+      }
     }
     a.currentTime = 0;
     await a.play();
@@ -85,7 +102,7 @@ export class AudioWeb extends WebPlugin implements AudioPlugin {
     if (!a) return { position: 0, duration: 0 };
     return {
       position: Math.floor(a.currentTime * 1000),
-      duration: Number.isFinite(a.duration) ? Math.floor(a.duration * 1000) : 0,
+      duration: Number.isFinite(a.duration) ? Math.floor(a.duration * 1000) : this._knownMs,
     };
   }
 }

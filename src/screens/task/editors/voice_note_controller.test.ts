@@ -2,8 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SubTask } from '#/models/entities/sub_task';
 import type { SubTaskResult } from '#/models/entities/sub_task_result';
 import { ApiException } from '#/services/api/api_exception';
-import type { VoiceNoteAudio } from '#/services/device/voice_recorder_service';
-import { msClock, secondsClock, VoiceNoteController, type VoiceNoteDeps } from './voice_note_controller';
+import { msClock, secondsClock, VoiceNoteController, type VoiceNoteAudio, type VoiceNoteDeps } from './voice_note_controller';
 
 const sub = new SubTask({ orderId: 7, type: 'audio' });
 const flush = () => new Promise((r) => setTimeout(r, 0));

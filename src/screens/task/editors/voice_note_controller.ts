@@ -1,6 +1,7 @@
 import type { SubTask } from '#/models/entities/sub_task';
 import type { SubTaskResult } from '#/models/entities/sub_task_result';
-import type { VoiceNoteAudio } from '#/services/device/voice_recorder_service';
+import type { AudioService } from '#/services/audio/audio_service';
+import type { MicrophoneService } from '#/services/device/microphone_service';
 import { ChangeNotifier } from '#/utils/change_notifier';
 import { debugLog } from '#/utils/logger';
 import { NO_LOCAL_DB_TEXT, SAVED_OFFLINE_TEXT, uploadFailureQueues } from '#/screens/task/shoot/shoot_hand_off';
@@ -26,6 +27,13 @@ export function secondsClock(seconds: number): string {
 export function msClock(ms: number): string {
   return `${_two(Math.floor(ms / 60000))}:${_two(Math.floor(ms / 1000) % 60)}`;
 }
+
+/** The host's recorder and player, and the microphone permission. */
+export type VoiceNoteAudio = Pick<
+  AudioService,
+  'startRecording' | 'getRecordingDuration' | 'stopRecording' | 'deleteRecording' | 'startPlayback' | 'pausePlayback' | 'stopPlayback' | 'isPlaying' | 'getPlaybackPosition'
+> &
+  Pick<MicrophoneService, 'hasPermission' | 'requestPermission'>;
 
 export interface VoiceNoteDeps {
   audio: VoiceNoteAudio;
