@@ -27,6 +27,16 @@ vi.mock('#/screens/notifications/notification_list/notification_list_screen', as
   return { NotificationListScreen: (props: Record<string, unknown>) => <PendingPage title="通知" args={props} /> };
 });
 
+// The task pages' routes are under test here: each shows what it was handed.
+vi.mock('#/screens/task/task_detail/task_detail_screen', async () => {
+  const { PendingPage } = await import('./placeholder_pages');
+  return { TaskDetailScreen: (props: Record<string, unknown>) => <PendingPage title="任务详情" args={props} /> };
+});
+vi.mock('#/screens/task/repeat_instances/repeat_instances_screen', async () => {
+  const { PendingPage } = await import('./placeholder_pages');
+  return { RepeatInstancesScreen: (props: Record<string, unknown>) => <PendingPage title="全部实例" args={props} /> };
+});
+
 const routers: AppRouter[] = [];
 afterEach(() => {
   for (const r of routers.splice(0)) r.dispose();
