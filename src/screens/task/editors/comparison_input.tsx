@@ -30,7 +30,7 @@ export function ComparisonInput({ subTask, host, result }: { subTask: SubTask; h
   const slot = (which: _Slot, label: string, url: string | undefined) =>
     url ? (
       <div className={styles.slot} key={which}>
-        <img src={url} alt={label} onClick={() => openPhotoViewer([url], 0)} />
+        <img src={url} alt={label} onClick={() => (host.showPhotos ?? openPhotoViewer)([url], 0)} />
         <span className={styles.slotLabel}>{label}</span>
         <button
           type="button"

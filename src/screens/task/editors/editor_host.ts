@@ -32,4 +32,6 @@ export interface EditorHost {
   isOnline(): boolean;
   /** False once the page has gone: late answers then change nothing. */
   isShown(): boolean;
+  /** The page's full-screen photo viewer; a viewer of the editors' own without one. */
+  showPhotos?(urls: readonly string[], index: number): void;
 }

@@ -58,7 +58,7 @@ export function PhotoInput({ subTask, host }: { subTask: SubTask; host: EditorHo
             <Thumb
               key={u}
               url={u}
-              onOpen={() => openPhotoViewer(photos, i)}
+              onOpen={() => (host.showPhotos ?? openPhotoViewer)(photos, i)}
               onRemove={() => {
                 host.removePhoto(subTask.orderId, u);
                 showSnackBar('已删除', { durationMs: 1000 });

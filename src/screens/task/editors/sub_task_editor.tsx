@@ -91,7 +91,7 @@ export function SubTaskInput({ subTask, results, host, voice, padDeps, picker }:
 export function SubTaskEditorBlock(props: SubTaskEditorProps) {
   const s = props.subTask;
   return (
-    <div className={styles.block} data-testid={`subtask_block_${s.orderId}`}>
+    <div className={styles.block}>
       <div className={styles.header}>
         <span className={styles.typeIcon}>{_ICONS[s.type]}</span>
         <span className={styles.title}>{s.title || `子任务 ${s.orderId + 1}`}</span>
