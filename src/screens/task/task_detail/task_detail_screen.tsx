@@ -103,6 +103,9 @@ const _TaskDetailPage = function TaskDetailPage({ taskId }: TaskDetailScreenProp
     if (remembered.current === provider) return;
     remembered.current = provider;
     setFlags((f) => ({ ...f, timelineExpanded: false }));
+    // Back from the camera or another page the holder is the same one: a load
+    // now would put the saved answers over the member's unsaved ones.
+    if (provider.task !== undefined) return;
     afterFrame(() => {
       if (!shown.current) return;
       provider.currentUserId = userId;
