@@ -228,4 +228,69 @@ test.describe('doing the work', () => {
     await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible();
     await expect(block(page, 8).getByText('继续添加（2/5）')).toBeVisible();
   });
+
+  test('conflict: 张三 submits offline while 王老板 edits the task; online again his answers and photos are in the editors and one submission arrives', async ({ page, openApp, dev }) => {
+    const taskId = await taskForZhangSan(dev);
+    await openAccepted(page, openApp, dev, taskId);
+    const version = (await api(dev, 'GET', `/api/tasks/${taskId}`, BOSS)).version;
+    await goOffline(page, dev);
+    await shootTwo(page, true);
+    await answerTheRest(page);
+    await submit(page);
+    await expect(page.getByText(SAVED)).toBeVisible();
+    await api(dev, 'PUT', `/api/tasks/${taskId}`, BOSS, { desc: '配电房月度巡检（含接地测试）', version });
+
+    dev.server.ctx.faults.clear();
+    await expect
+      .poll(async () => ((await api(dev, 'GET', `/api/tasks/${taskId}`, MEMBER)).myProgress as { subTaskResults?: Json[] } | null)?.subTaskResults?.length ?? 0, {
+        timeout: 40_000,
+      })
+      .toBeGreaterThan(0);
+    expect(await submissions(dev, taskId)).toHaveLength(0);
+
+    await page.reload();
+    await expect(block(page, 0).locator('img')).toHaveCount(2, { timeout: 15_000 });
+    await expect(block(page, 1).getByPlaceholder('请输入...')).toHaveValue('设备运行正常');
+    await expect(block(page, 2).getByPlaceholder('请输入数值')).toHaveValue('15');
+    await recordTwoSeconds(page, false);
+    await sign(page, false);
+    await submit(page);
+    await expect(page.getByText('已提交，等待管理员审核')).toBeVisible();
+    const subs = await submissions(dev, taskId);
+    expect(subs).toHaveLength(1);
+    expectComplete(subs[0], (await api(dev, 'GET', `/api/tasks/${taskId}`, BOSS)).version, null);
+  });
+
+  test('after a rejection 张三 finds his answers in the editors, changes one and submits again', async ({ page, openApp, dev }) => {
+    const taskId = await taskForZhangSan(dev);
+    const accepted = await api(dev, 'POST', `/api/tasks/${taskId}/accept`, MEMBER);
+    await api(dev, 'POST', `/api/tasks/${taskId}/fulfill`, MEMBER, {
+      version: accepted.version,
+      photoUrls: ['https://example.com/a.jpg'],
+      subTaskResults: [
+        { subTaskOrderId: 0, type: 'photo', photoUrls: ['https://example.com/a.jpg'] },
+        { subTaskOrderId: 1, type: 'text', textValue: '第一次说明' },
+        { subTaskOrderId: 2, type: 'number', numberValue: 12 },
+        { subTaskOrderId: 3, type: 'single', selectedOptions: ['不合格'] },
+      ],
+    });
+    await api(dev, 'POST', `/api/tasks/${taskId}/reject`, BOSS, { reason: '照片不清楚' });
+
+    await openApp();
+    await signIn(page, dev, MEMBER);
+    await goTo(page, `/task-detail/${taskId}`);
+    const text = block(page, 1).getByPlaceholder('请输入...');
+    await expect(text).toHaveValue('第一次说明', { timeout: 15_000 });
+    await expect(block(page, 2).getByPlaceholder('请输入数值')).toHaveValue('12');
+    await expect(block(page, 3).getByRole('radio', { name: '不合格' })).toHaveAttribute('aria-checked', 'true');
+    await text.fill('第二次说明');
+    await submit(page);
+    await expect(page.getByText('已提交，等待管理员审核')).toBeVisible();
+    const subs = await submissions(dev, taskId);
+    expect(subs).toHaveLength(2);
+    const again = new Map((subs[1].subTaskResults as Json[]).map((r) => [r.subTaskOrderId, r]));
+    expect(again.get(1)).toMatchObject({ textValue: '第二次说明' });
+    expect(again.get(2)).toMatchObject({ numberValue: 12 });
+    expect(again.get(3)).toMatchObject({ selectedOptions: ['不合格'] });
+  });
 });
