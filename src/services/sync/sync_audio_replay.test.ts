@@ -21,6 +21,9 @@ import { SyncHandOvers, type ProgressHandOver } from './sync_hand_overs';
 import { syncProcessor, taskServiceApi } from './sync_processor';
 import { SyncQueue, type SyncAccount } from './sync_queue';
 import { SyncResult } from './sync_result';
+import { TaskDetailProvider } from '#/providers/task_detail_provider';
+import { HandOverMerger } from '#/providers/hand_over_merger';
+import { TaskEventBus } from '#/services/events/task_event_bus';
 
 const dev = withDevServer();
 
@@ -227,5 +230,33 @@ describe('a queued voice note', () => {
     expect(await reconnect()).toMatchObject({ succeeded: 1 });
     expect((await uploadedUrls()).length).toBe(2);
     expect((await progress())[1]).toMatchObject({ audioUrl: first });
+  });
+
+  it('a hand-over while the task page is open: its unsaved answers gain the addresses, again after a later load', async () => {
+    const { taskId } = await acceptedTask();
+    const client = new ApiClient({ baseUrl: dev.url });
+    client.setToken(await dev.token(MEMBER, 1));
+    const page = new TaskDetailProvider(taskId, new TaskService(client), 1, { events: new TaskEventBus() });
+    page.currentUserId = 103;
+    await page.loadDetail();
+    const merger = new HandOverMerger(page);
+    page.updateSubTaskResult(new SubTaskResult({ subTaskOrderId: 3, type: 'text', textValue: '页面上的说明' }));
+
+    await actions.queuePhotos(taskId, { files: await OfflinePhotoStore.instance.persistAll([await file('x.jpg', 'jpeg x')]), subtaskOrderId: 1 });
+    await actions.queueAudio(taskId, { file: await OfflinePhotoStore.instance.persist(await file('y.webm', 'webm y')), subtaskOrderId: 4 });
+    expect(await reconnect()).toMatchObject({ succeeded: 2 });
+    const [photo, audio] = await uploadedUrls();
+    const unsaved = () => Object.fromEntries(page.subTaskResults.map((r) => [r.subTaskOrderId, r.toJson()]));
+    expect(unsaved()).toEqual({
+      3: { subTaskOrderId: 3, type: 'text', textValue: '页面上的说明' },
+      1: { subTaskOrderId: 1, type: 'photo', photoUrls: [photo] },
+      4: { subTaskOrderId: 4, type: 'audio', audioUrl: audio },
+    });
+    // A load puts the saved answers in place (here they hold the same); the hand-overs are merged again, once.
+    await page.loadDetail();
+    expect(unsaved()[1]).toEqual({ subTaskOrderId: 1, type: 'photo', photoUrls: [photo] });
+    expect(unsaved()[4]).toMatchObject({ audioUrl: audio });
+    merger.dispose();
+    page.dispose();
   });
 });
