@@ -6,9 +6,7 @@ import {
   RepeatInfo,
   SubTask,
   SubTaskResult,
-  Task,
   TaskAssignee,
-  Team,
   TimelineEvent,
   User,
   type Role,
@@ -16,70 +14,15 @@ import {
   type TaskStatus,
 } from '#/models/entities';
 import { ProvideHolders } from '#/providers/holder_scope';
-import { TaskDetailProvider } from '#/providers/task_detail_provider';
-import { ApiClient } from '#/services/api/api_client';
-import { TaskEventBus } from '#/services/events/task_event_bus';
-import { PreferenceStore, memoryPreferenceBackend } from '#/services/storage/preferences';
-import { TaskService } from '#/services/task/task_service';
 import { renderSignIn, settle } from '#/test/sign_in_harness';
 import { TeamAuth } from '#/test/team_auth';
 import '#/test/patient_waits';
+import { ShownDetail as _Shown, openDetail as open, detailTask as task, DETAIL_TEAM as TEAM } from '#/test/detail_holder';
 import { actionGroups, detailView, TaskDetailScreen } from './task_detail_screen';
 import { hideCurrentSnackBar, currentSnackBarText } from '#/widgets/snack_bar_host';
 
 
 
-const TEAM = new Team({ teamId: 1, name: '演示工程队', teamCode: '10000001' });
-
-/** A holder whose load hands back the given detail and counts the loads. */
-class _Shown extends TaskDetailProvider {
-  loads = 0;
-  constructor(
-    private readonly _given: {
-      task: Task;
-      assignees?: TaskAssignee[];
-      fulfillments?: Fulfillment[];
-      timeline?: TimelineEvent[];
-    },
-  ) {
-    super(1, new TaskService(new ApiClient({ baseUrl: 'http://127.0.0.1:9' })), 1, {
-      events: new TaskEventBus(),
-      prefs: new PreferenceStore(memoryPreferenceBackend()),
-    });
-  }
-  override async loadDetail(): Promise<void> {
-    this.loads++;
-    this.task = this._given.task;
-    this.assignees = this._given.assignees ?? [];
-    this.fulfillments = this._given.fulfillments ?? [];
-    this.timeline = this._given.timeline ?? [];
-    this.notifyListeners();
-  }
-  override get isLoading(): boolean {
-    return this.loads === 0;
-  }
-}
-
-const task = (f: Partial<TaskFields> = {}) => new Task({ taskId: 1, teamId: 1, assignMode: 'single', status: 'doing', desc: '巡检', openTaskId: 'o1', ...f });
-
-async function open(p: TaskDetailProvider, role: Role = 'boss', user = new User({ userId: 101, name: '王老板' })) {
-  const view = await renderSignIn(
-    [
-      {
-        path: '/task-detail/1',
-        element: (
-          <ProvideHolders holders={[p]}>
-            <TaskDetailScreen taskId={1} />
-          </ProvideHolders>
-        ),
-      },
-    ],
-    '/task-detail/1',
-    new TeamAuth(role, TEAM, user),
-  );
-  await screen.findByTestId('activity_timeline');
-  return view;
-}
 
 const ZHANG = new User({ userId: 103, name: '张三' });
 
