@@ -293,4 +293,32 @@ test.describe('doing the work', () => {
     expect(again.get(2)).toMatchObject({ numberValue: 12 });
     expect(again.get(3)).toMatchObject({ selectedOptions: ['不合格'] });
   });
+
+  test('the QR code: the scanner page reads the fake camera\'s frames and the editor shows what it found', async ({ page, openApp, dev }) => {
+    // No decoder library ships with the app and desktop Chromium on Linux has no BarcodeDetector: the
+    // platform detector is stood in for, answering for any frame the page hands it with a picture in it.
+    await page.addInitScript(() => {
+      class FakeBarcodeDetector {
+        static async getSupportedFormats() {
+          return ['qr_code'];
+        }
+        async detect(frame: HTMLCanvasElement) {
+          (window as unknown as { __frames: number }).__frames = ((window as unknown as { __frames?: number }).__frames ?? 0) + 1;
+          return frame.width > 0 && frame.height > 0 ? [{ rawValue: 'PD-2025-0012-配电箱A-东区二号柜' }] : [];
+        }
+      }
+      (window as unknown as { BarcodeDetector: unknown }).BarcodeDetector = FakeBarcodeDetector;
+    });
+    const taskId = await taskForZhangSan(dev, [sub(8, 'qrcode', '设备码')]);
+    await openAccepted(page, openApp, dev, taskId);
+    await block(page, 8).getByRole('button', { name: '扫码' }).click();
+    await expect(block(page, 8).getByText('已扫码：PD-2025-0012-配电箱A-东区...')).toBeVisible({ timeout: 15_000 });
+    expect(await page.evaluate(() => (window as unknown as { __frames: number }).__frames)).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '保存进度' }).click();
+    await expect(page.getByText('保存成功')).toBeVisible();
+    const saved = (await api(dev, 'GET', `/api/tasks/${taskId}`, MEMBER)).myProgress as { subTaskResults: Json[] };
+    expect(saved.subTaskResults.find((r) => r.subTaskOrderId === 8)).toMatchObject({ type: 'qrcode', qrcodeValue: 'PD-2025-0012-配电箱A-东区二号柜' });
+    await block(page, 8).getByRole('button', { name: '清除' }).click();
+    await expect(block(page, 8).getByRole('button', { name: '扫码' })).toBeVisible();
+  });
 });

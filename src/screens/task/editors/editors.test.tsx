@@ -95,6 +95,7 @@ describe('the number editor', () => {
     const h = mount(numSub, []);
     const input = screen.getByPlaceholderText('请输入数值');
     expect(screen.getByText('范围：10.0 ~ 20.0')).toBeInTheDocument();
+    expect(screen.getByText('℃')).toBeInTheDocument();
     act(() => fireEvent.change(input, { target: { value: '5' } }));
     expect(h.results()[0].numberValue).toBe(5);
     expect(screen.getByText('不能小于 10.0')).toBeInTheDocument();
