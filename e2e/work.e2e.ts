@@ -59,6 +59,18 @@ async function uploadedUrls(dev: DevControls): Promise<string[]> {
   return items.map((i) => i.fileUrl);
 }
 
+/** Width and height from a JPEG's frame header. */
+function jpegSize(b: Uint8Array): [number, number] {
+  let i = 2;
+  while (i < b.length) {
+    const marker = b[i + 1];
+    const len = (b[i + 2] << 8) | b[i + 3];
+    if (marker >= 0xc0 && marker <= 0xc3) return [(b[i + 7] << 8) | b[i + 8], (b[i + 5] << 8) | b[i + 6]];
+    i += 2 + len;
+  }
+  throw new Error('no frame header');
+}
+
 async function goTo(page: Page, location: string): Promise<void> {
   await page.evaluate((l) => {
     window.location.hash = l;
@@ -175,6 +187,13 @@ test.describe('doing the work', () => {
     const stored = await uploadedUrls(dev);
     const r = new Map((subs[0].subTaskResults as Json[]).map((x) => [x.subTaskOrderId, x]));
     for (const u of [...(r.get(0)!.photoUrls as string[]), r.get(6)!.signatureImageUrl, r.get(7)!.audioUrl]) expect(stored).toContain(u);
+    // The photos are the camera page's stamped 3:4 JPEGs; the signature a PNG.
+    for (const u of r.get(0)!.photoUrls as string[]) {
+      const [w, h] = jpegSize(new Uint8Array(await (await fetch(u as string)).arrayBuffer()));
+      expect(w / h).toBeCloseTo(0.75, 2);
+    }
+    const png = new Uint8Array(await (await fetch(r.get(6)!.signatureImageUrl as string)).arrayBuffer());
+    expect([...png.slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
   });
 
   test('offline after accepting: camera, voice note, pad and submission are queued; after a reload, back online, one submission arrives', async ({ page, openApp, dev }) => {

@@ -126,3 +126,14 @@ describe('the choice, switch and QR editors', () => {
     expect(screen.getByText('扫码')).toBeInTheDocument();
   });
 });
+
+describe('the voice-note editor', () => {
+  const audioSub = new SubTask({ orderId: 7, type: 'audio', title: '语音说明' });
+  it.each([
+    ['a saved note', 'https://cos/v.webm', '已录音'],
+    ['a note discarded by re-recording', '', '点击录音'],
+  ])('%s shows "%s"', (_, saved, text) => {
+    mount(audioSub, [new SubTaskResult({ subTaskOrderId: 7, type: 'audio', audioUrl: saved })]);
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+});
