@@ -7,6 +7,7 @@ import { FilePickerService, type PickedFile } from '#/services/device/file_picke
 import { friendlyErrorMessage } from '#/utils/error_format';
 import { debugLog } from '#/utils/logger';
 import { showSnackBar } from '#/widgets/snack_bar_host';
+import { FileRequirementsHint } from '#/screens/task/task_detail/result_views';
 import { entryName, fileAnswer, fileRoom } from './editor_results';
 import type { EditorHost } from './editor_host';
 import styles from './editors.module.css';
@@ -18,14 +19,6 @@ export interface FileInputProps {
   host: EditorHost;
   result: SubTaskResult | undefined;
   picker?: Pick<FilePickerService, 'pick' | 'discard'>;
-}
-
-function _requirements(sub: SubTask): string | undefined {
-  const parts: string[] = [];
-  if (sub.fileExtensions.length > 0) parts.push(`格式：${sub.fileExtensions.join('、')}`);
-  parts.push(`单个文件不超过 ${sub.maxFileSize}MB`);
-  parts.push(`最多 ${sub.maxFileCount} 个`);
-  return parts.join('，');
 }
 
 /**
@@ -78,9 +71,7 @@ export function FileInput({ subTask, host, result, picker }: FileInputProps) {
 
   return (
     <div>
-      <div className={styles.hintLine} style={{ marginTop: 0, marginBottom: 6 }}>
-        {_requirements(subTask)}
-      </div>
+      <FileRequirementsHint subTask={subTask} />
       {entries.map((e, i) => (
         <div key={`${i}:${e}`} className={styles.fileRow}>
           <FileOutline />

@@ -1,19 +1,4 @@
-import type { ReactNode } from 'react';
-import {
-  AudioOutline,
-  CameraOutline,
-  CheckOutline,
-  EditSOutline,
-  FileOutline,
-  PicturesOutline,
-  ScanningOutline,
-  TextOutline,
-  UnorderedListOutline,
-  CheckCircleOutline,
-  CalculatorOutline,
-} from 'antd-mobile-icons';
 import type { SubTask } from '#/models/entities/sub_task';
-import type { SubTaskType } from '#/models/entities/sub_task_type';
 import type { SubTaskResult } from '#/models/entities/sub_task_result';
 import { AudioInput } from './audio_input';
 import { CheckboxInput } from './checkbox_input';
@@ -30,21 +15,8 @@ import { SignatureInput } from './signature_input';
 import { TextInputField } from './text_input_field';
 import type { VoiceNoteController } from './voice_note_controller';
 import type { FilePickerService } from '#/services/device/file_picker_service';
+import { SubTaskTypeIcon } from '#/screens/task/task_detail/result_views';
 import styles from './editors.module.css';
-
-const _ICONS: Record<SubTaskType, ReactNode> = {
-  photo: <CameraOutline />,
-  text: <TextOutline />,
-  single: <CheckCircleOutline />,
-  multi: <UnorderedListOutline />,
-  signature: <EditSOutline />,
-  number: <CalculatorOutline />,
-  qrcode: <ScanningOutline />,
-  checkbox: <CheckOutline />,
-  audio: <AudioOutline />,
-  file: <FileOutline />,
-  comparison: <PicturesOutline />,
-};
 
 export interface SubTaskEditorProps {
   subTask: SubTask;
@@ -93,7 +65,7 @@ export function SubTaskEditorBlock(props: SubTaskEditorProps) {
   return (
     <div className={styles.block}>
       <div className={styles.header}>
-        <span className={styles.typeIcon}>{_ICONS[s.type]}</span>
+        <SubTaskTypeIcon type={s.type} />
         <span className={styles.title}>{s.title || `子任务 ${s.orderId + 1}`}</span>
         {s.required ? <span className={styles.required}>必填</span> : null}
       </div>
