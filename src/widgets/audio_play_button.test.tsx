@@ -66,6 +66,10 @@ describe('AudioPlayButton', () => {
     expect(screen.getByTestId('audio_position').textContent).toBe('00:01');
     fireEvent.click(screen.getByLabelText('暂停'));
     await screen.findByLabelText('继续播放');
+    // The host reports a paused player as not playing; that is no end of the note.
+    await act(() => new Promise((r) => setTimeout(r, 1200)));
+    expect(screen.getByLabelText('继续播放')).toBeInTheDocument();
+    expect(screen.getByTestId('audio_position').textContent).toBe('00:01');
     fireEvent.click(screen.getByLabelText('继续播放'));
     await screen.findByLabelText('暂停');
     h.playing = false;

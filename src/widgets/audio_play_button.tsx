@@ -70,7 +70,8 @@ export function AudioPlayButton({ audioUrl, service }: AudioPlayButtonProps) {
   const tick = async () => {
     const p = await audio.getPlaybackPosition();
     const playing = await audio.isPlaying();
-    if (!playing && p.position > 0) {
+    // A paused player is not playing either: only an unpaused one that stopped has reached the end.
+    if (!playing && p.position > 0 && !state.current.paused) {
       stopPoll();
       update({ ..._initial });
       return;

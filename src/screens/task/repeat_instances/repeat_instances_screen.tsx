@@ -16,6 +16,11 @@ import { showSnackBar } from '#/widgets/snack_bar_host';
 import { STATUS_CHIPS, dayGroups, dayKey, headerLines, instanceBadge, shortDate } from './repeat_text';
 import css from './repeat_instances_screen.module.css';
 
+const _TOP_GUESS = 150;
+const _GROUP_H = 40;
+const _ROW_H = 64;
+const _EMPTY_H = 120;
+
 type _Row = { kind: 'top' } | { kind: 'group'; key: string; count: number; today: boolean } | { kind: 'task'; task: Task; today: boolean } | { kind: 'empty' };
 
 const _tint = (argb: number) => argbToCss(((0x1a << 24) | (argb & 0xffffff)) >>> 0);
@@ -53,6 +58,7 @@ export function RepeatInstancesScreen({ templateId }: RepeatInstancesScreenProps
   useEffect(() => {
     void load();
   }, [load]);
+
 
   const chip = (value: string | undefined) => {
     const next = value === filter.current ? undefined : value;
@@ -107,6 +113,8 @@ export function RepeatInstancesScreen({ templateId }: RepeatInstancesScreenProps
     }
   };
 
+  const openInstance = useCallback((t: Task) => void nav.push(ROUTES.taskDetail.to(t.taskId)), [nav]);
+
   let body;
   if (loading) {
     body = (
@@ -134,7 +142,7 @@ export function RepeatInstancesScreen({ templateId }: RepeatInstancesScreenProps
         onStop={() => void stop()}
         onResume={() => void resume()}
         onRefresh={load}
-        onOpen={(t) => void nav.push(ROUTES.taskDetail.to(t.taskId))}
+        onOpen={openInstance}
       />
     );
   }
@@ -180,26 +188,30 @@ const _InstanceList = function InstanceList({ result, statusFilter, repeatBusy, 
     return out;
   }, [result, today]);
   const [margin, setMargin] = useState(0);
+  const topRef = useRef<HTMLDivElement>(null);
+  const [topHeight, setTopHeight] = useState(_TOP_GUESS);
   useLayoutEffect(() => {
     const el = scroller.current;
     if (el) setMargin(el.getBoundingClientRect().top + window.scrollY);
+    const h = topRef.current?.getBoundingClientRect().height ?? 0;
+    if (h > 0) setTopHeight(h);
   }, []);
 
+  // Rows of fixed heights: nothing is measured while the list scrolls.
   const v = useWindowVirtualizer({
     count: rows.length,
-    estimateSize: (i) => (rows[i].kind === 'top' ? 150 : rows[i].kind === 'group' ? 40 : 64),
-    overscan: 8,
+    estimateSize: (i) => (rows[i].kind === 'top' ? topHeight : rows[i].kind === 'group' ? _GROUP_H : rows[i].kind === 'empty' ? _EMPTY_H : _ROW_H),
+    overscan: 6,
     scrollMargin: margin,
     initialRect: { width: 390, height: typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 800 },
   });
+  useLayoutEffect(() => v.measure(), [v, topHeight, rows]);
   const items = v.getVirtualItems();
   const [lines0, lines1] = result ? headerLines(result) : ['循环任务', '共 0 个实例'];
   const active = result?.templateRepeatActive ?? true;
 
-  const render = (r: _Row) => {
-    switch (r.kind) {
-      case 'top':
-        return (
+  const top = useMemo(
+    () => (
           <div className={css.top}>
             <div className={css.header} data-testid="instances_header">
               <LoopOutline className={css.headerIcon} aria-hidden />
@@ -236,7 +248,14 @@ const _InstanceList = function InstanceList({ result, statusFilter, repeatBusy, 
               ))}
             </div>
           </div>
-        );
+    ),
+    [lines0, lines1, repeatBusy, active, statusFilter, onChip, onStop, onResume],
+  );
+
+  const render = (r: _Row) => {
+    switch (r.kind) {
+      case 'top':
+        return top;
       case 'empty':
         return <div className={css.empty}>暂无实例</div>;
       case 'group':
@@ -253,12 +272,10 @@ const _InstanceList = function InstanceList({ result, statusFilter, repeatBusy, 
           {items.map((it) => (
             <div
               key={it.key}
-              data-index={it.index}
-              ref={v.measureElement}
               className={css.rowSlot}
-              style={{ transform: `translateY(${it.start - v.options.scrollMargin}px)` }}
+              style={{ height: it.size, transform: `translateY(${it.start - v.options.scrollMargin}px)` }}
             >
-              {render(rows[it.index])}
+              {it.index === 0 ? <div ref={topRef}>{top}</div> : render(rows[it.index])}
             </div>
           ))}
         </div>

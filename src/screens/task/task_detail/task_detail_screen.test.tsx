@@ -277,4 +277,27 @@ describe('TaskDetailScreen', () => {
     fireEvent.click(screen.getByTestId('photo_viewer_close'));
     await vi.waitFor(() => expect(screen.queryByTestId('photo_viewer_close')).toBeNull());
   });
+
+  it('the system back closes the viewer and stays on the page', async () => {
+    const f = new Fulfillment({ userId: 5, displayName: 'x', photos: [new Photo({ url: 'https://x/1.jpg' })] });
+    const view = await renderSignIn(
+      [
+        { path: '/before', element: <div data-testid="before" /> },
+        { path: '/task-detail/1', element: <ProvideHolders holders={[new _Shown({ task: task(), assignees: [new TaskAssignee({ userId: 5, name: 'x', status: 'done' })], fulfillments: [f] })]}><TaskDetailScreen taskId={1} /></ProvideHolders> },
+      ],
+      '/before',
+      new TeamAuth('boss', TEAM),
+    );
+    await act(async () => {
+      await view.router.navigate('/task-detail/1');
+    });
+    fireEvent.click(within(await screen.findByTestId('photo_grid')).getByRole('button'));
+    await screen.findByTestId('photo_viewer_close');
+    expect(screen.queryByTestId('photo_viewer_dots')).toBeNull();
+    await act(async () => {
+      await view.router.navigate(-1);
+    });
+    await vi.waitFor(() => expect(screen.queryByTestId('photo_viewer_close')).toBeNull());
+    expect(view.router.state.location.pathname).toBe('/task-detail/1');
+  });
 });
