@@ -228,6 +228,9 @@ export function taskJson(ctx: DevContext, t: DevTask, viewerId?: number): Json {
   const now = ctx.state.now();
   const mine = viewerId === undefined ? undefined : t.assignees.find((a) => a.userId === viewerId);
   const instances = t.repeatType > 0 && t.sourceTaskId === undefined ? instancesOf(ts, t) : [];
+  // An instance reports its series: the template's state and counts.
+  const master = t.sourceTaskId === undefined ? t : (ts.task(t.sourceTaskId) ?? t);
+  const series = master === t ? instances : instancesOf(ts, master);
   return {
     taskId: t.taskId,
     openTaskId: t.openTaskId,
@@ -253,12 +256,12 @@ export function taskJson(ctx: DevContext, t: DevTask, viewerId?: number): Json {
     repeatInfo:
       t.repeatType > 0
         ? {
-            repeatType: t.repeatType,
-            repeatActive: t.repeatActive,
-            pauseReason: t.pauseReason,
-            totalInstances: instances.length,
-            completedInstances: instances.filter((x) => x.status === 'done').length,
-            repeatEndDate: t.repeatEndDate,
+            repeatType: master.repeatType,
+            repeatActive: master.repeatActive,
+            pauseReason: master.pauseReason,
+            totalInstances: series.length,
+            completedInstances: series.filter((x) => x.status === 'done').length,
+            repeatEndDate: master.repeatEndDate,
           }
         : undefined,
     rejectionReason: t.rejectionReason,
@@ -271,7 +274,7 @@ export function taskJson(ctx: DevContext, t: DevTask, viewerId?: number): Json {
     remindSent: t.remindSent,
     creatorId: t.creatorId,
     creatorName: displayNameOf(ctx.state, t.teamId, t.creatorId),
-    repeatActive: t.repeatType > 0 ? t.repeatActive : undefined,
+    repeatActive: t.repeatType > 0 ? master.repeatActive : undefined,
     instanceCount: t.repeatType > 0 && t.sourceTaskId === undefined ? instances.length : undefined,
   };
 }

@@ -1,6 +1,7 @@
 // npm run bench: the local database's three hot operations, wasm SQLite against
 // native SQLite in Node, then in Chromium with the IndexedDB persistence; then
-// start-up and export timings in Chromium with the CPU throttled.
+// start-up and export timings in Chromium with the CPU throttled, and the task page's open and
+// instances-scroll figures.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -125,3 +126,5 @@ await benchExport();
 await benchNotifications();
 await (await import('./bench_assign')).benchAssign();
 await (await import('./bench_team_hub')).benchTeamHub();
+await (await import('./bench_detail')).benchDetail();
+await (await import('./bench_work')).benchWork();

@@ -106,6 +106,18 @@ function isMaster(t: DevTask): boolean {
   return t.repeatType > 0 && t.sourceTaskId === undefined;
 }
 
+/**
+ * The repeating task a repeat call names: the template itself, or the
+ * template of one of its instances, so an instance's page can stop or list
+ * its series by its own id.
+ */
+function templateOf(ctx: DevContext, t: DevTask): DevTask {
+  if (isMaster(t)) return t;
+  const master = t.sourceTaskId === undefined ? undefined : taskState(ctx.state).task(t.sourceTaskId);
+  if (!master || !isMaster(master)) fail(400, '该任务不是循环任务');
+  return master;
+}
+
 function teamTasks(ctx: DevContext, teamId: number): DevTask[] {
   return taskState(ctx.state)
     .tasks.filter((t) => t.teamId === teamId)
@@ -419,9 +431,9 @@ export const taskRoutes: RouteModule = (app, ctx) => {
   // ---- repeating tasks ----
 
   app.get('/api/tasks/:id/repeat-instances', async (req) => {
-    const { c, t } = await taskCaller(ctx, req);
+    const { c, t: asked } = await taskCaller(ctx, req);
     requireMember(c);
-    if (!isMaster(t)) fail(400, '该任务不是循环任务');
+    const t = templateOf(ctx, asked);
     const status = (req.query as Q).status;
     const items = ts()
       .tasks.filter((x) => x.sourceTaskId === t.taskId && (typeof status !== 'string' || status === '' || x.status === status))
@@ -438,9 +450,9 @@ export const taskRoutes: RouteModule = (app, ctx) => {
   });
 
   app.put('/api/tasks/:id/stop-repeat', async (req) => {
-    const { c, t } = await taskCaller(ctx, req);
+    const { c, t: asked } = await taskCaller(ctx, req);
     requireLeader(c);
-    if (!isMaster(t)) fail(400, '该任务不是循环任务');
+    const t = templateOf(ctx, asked);
     t.repeatActive = false;
     t.pauseReason = '已手动停止';
     ts().touch(t);
@@ -448,9 +460,9 @@ export const taskRoutes: RouteModule = (app, ctx) => {
   });
 
   app.put('/api/tasks/:id/resume-repeat', async (req) => {
-    const { c, t } = await taskCaller(ctx, req);
+    const { c, t: asked } = await taskCaller(ctx, req);
     requireLeader(c);
-    if (!isMaster(t)) fail(400, '该任务不是循环任务');
+    const t = templateOf(ctx, asked);
     t.repeatActive = true;
     t.pauseReason = undefined;
     ts().touch(t);

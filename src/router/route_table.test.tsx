@@ -39,6 +39,16 @@ vi.mock('#/screens/team/member_detail/member_detail_screen', async () => {
   return { MemberDetailScreen: (props: Record<string, unknown>) => <PendingPage title="成员详情" args={props} /> };
 });
 
+// The task pages' routes are under test here: each shows what it was handed.
+vi.mock('#/screens/task/task_detail/task_detail_screen', async () => {
+  const { PendingPage } = await import('./placeholder_pages');
+  return { TaskDetailScreen: (props: Record<string, unknown>) => <PendingPage title="任务详情" args={props} /> };
+});
+vi.mock('#/screens/task/repeat_instances/repeat_instances_screen', async () => {
+  const { PendingPage } = await import('./placeholder_pages');
+  return { RepeatInstancesScreen: (props: Record<string, unknown>) => <PendingPage title="全部实例" args={props} /> };
+});
+
 const routers: AppRouter[] = [];
 afterEach(() => {
   for (const r of routers.splice(0)) r.dispose();

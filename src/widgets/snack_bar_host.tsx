@@ -10,6 +10,8 @@ export interface SnackBarOptions {
   durationMs?: number;
   /** A short notice of this width, centred, its text centred too; the full width less the margins otherwise. */
   width?: number;
+  /** A button at the end of the bar ("去设置"); pressing it runs `onPress` and closes the bar. */
+  action?: { text: string; onPress: () => void };
 }
 
 interface _Bar {
@@ -17,6 +19,7 @@ interface _Bar {
   text: string;
   error: boolean;
   width: number | undefined;
+  action: SnackBarOptions['action'];
 }
 
 const DEFAULT_DURATION_MS = 4_000;
@@ -29,7 +32,7 @@ class _SnackBarState extends ChangeNotifier {
 
   show(text: string, options: SnackBarOptions): void {
     this._clearTimer();
-    const bar: _Bar = { id: ++this._nextId, text, error: options.error === true, width: options.width };
+    const bar: _Bar = { id: ++this._nextId, text, error: options.error === true, width: options.width, action: options.action };
     this.current = bar;
     this._timer = setTimeout(() => {
       if (this.current?.id === bar.id) this.hide();
@@ -110,7 +113,24 @@ export function SnackBarHost() {
       }}
       onClick={() => state.hide()}
     >
-      {bar.text}
+      {bar.action ? (
+        <span style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <span style={{ flex: 1 }}>{bar.text}</span>
+          <button
+            type="button"
+            style={{ border: 'none', background: 'none', color: '#8fb0ff', fontSize: 14, fontWeight: 600, padding: 0, cursor: 'pointer' }}
+            onClick={(e) => {
+              e.stopPropagation();
+              state.hide();
+              bar.action?.onPress();
+            }}
+          >
+            {bar.action.text}
+          </button>
+        </span>
+      ) : (
+        bar.text
+      )}
     </div>
   );
 }

@@ -40,12 +40,15 @@ export function tasksRoutes(env: RouteEnv): RouteObject[] {
       return <ShootRoute env={env} screen={ShootScreen} />;
     }),
     areaRoute(ROUTES.taskDetail, async () => {
-      const [{ TaskDetailRoute }, { TaskEditAction }] = await Promise.all([_pages(), import('#/screens/task/task_detail/task_edit_action')]);
-      return <TaskDetailRoute env={env} EditAction={TaskEditAction} />;
+      const [{ TaskDetailRoute }, { TaskDetailScreen }] = await Promise.all([_pages(), import('#/screens/task/task_detail/task_detail_screen')]);
+      return <TaskDetailRoute env={env} Screen={TaskDetailScreen} />;
     }),
     areaRoute(ROUTES.repeatInstances, async () => {
-      const { RepeatInstancesRoute } = await _pages();
-      return <RepeatInstancesRoute />;
+      const [{ RepeatInstancesRoute }, { RepeatInstancesScreen }] = await Promise.all([
+        _pages(),
+        import('#/screens/task/repeat_instances/repeat_instances_screen'),
+      ]);
+      return <RepeatInstancesRoute Screen={RepeatInstancesScreen} />;
     }),
     areaRoute(ROUTES.templates, async () => {
       const { TemplateManageScreen } = await import('#/screens/task/templates/template_manage_screen');

@@ -5,7 +5,8 @@ import type { ShootPageProps } from '#/router/contracts';
 import type { ROUTES } from '#/router/paths';
 import { extraValue, useExtra, useRouteHolder } from '#/router/nav_hooks';
 import { NoPermissionPage, PendingPage } from '#/router/placeholder_pages';
-import type { AssignDoneScreenProps } from '#/router/contracts';
+import type { AssignDoneScreenProps, RepeatInstancesScreenProps, TaskDetailScreenProps } from '#/router/contracts';
+import { TaskDetailProvider } from '#/providers/task_detail_provider';
 import { ProvideHolders } from '#/providers/holder_scope';
 import { AssignProvider } from '#/providers/assign_provider';
 import { TaskService } from '#/services/task/task_service';
@@ -121,18 +122,30 @@ export function ShootRoute({ env, screen: Screen }: { env: RouteEnv; screen: Com
   );
 }
 
-export function TaskDetailRoute({ env, EditAction }: { env: RouteEnv; EditAction: ComponentType<{ taskId: number; teamId: number | undefined }> }) {
-  const auth = useRouteAuth(env);
+/** One task's page: a new detail holder per visit, under "task_detail_" and the task id. */
+export function TaskDetailRoute({ env, Screen }: { env: RouteEnv; Screen: ComponentType<TaskDetailScreenProps> }) {
   const taskId = intParam(useParams().taskId);
   if (taskId === undefined) return <BadParam name="taskId" />;
-  const teamId = auth.currentTeam?.teamId;
-  return <PendingPage title="任务详情" args={{ taskId, teamId }} action={<EditAction taskId={taskId} teamId={teamId} />} />;
+  return <_TaskDetail env={env} taskId={taskId} Screen={Screen} />;
 }
 
-export function RepeatInstancesRoute() {
+const _TaskDetail = function TaskDetail({ env, taskId, Screen }: { env: RouteEnv; taskId: number; Screen: ComponentType<TaskDetailScreenProps> }) {
+  const provider = useRouteHolder('task_detail', `task_detail_${taskId}`, () => {
+    // Read once: the holder keeps the team the page was opened for.
+    const auth = env.auth;
+    return new TaskDetailProvider(taskId, new TaskService(clientOf(auth)), auth.currentTeam?.teamId);
+  });
+  return (
+    <ProvideHolders holders={[provider]}>
+      <Screen taskId={taskId} />
+    </ProvideHolders>
+  );
+};
+
+export function RepeatInstancesRoute({ Screen }: { Screen: ComponentType<RepeatInstancesScreenProps> }) {
   const templateId = intParam(useParams().templateId);
   if (templateId === undefined) return <BadParam name="templateId" />;
-  return <PendingPage title="重复任务记录" args={{ templateId }} />;
+  return <Screen templateId={templateId} />;
 }
 
 export { PendingPage };

@@ -13,8 +13,8 @@ export interface QueuedSubmission {
 }
 
 /**
- * The one way work enters the offline queue: a submission, photos or a
- * signature of a task, each filed under the signed-in account (and the task's
+ * The one way work enters the offline queue: a submission, photos, a
+ * signature or a voice note of a task, each filed under the signed-in account (and the task's
  * team). Start-up builds one with the queue and hands it to the pages.
  */
 export class OfflineActions {
@@ -36,6 +36,22 @@ export class OfflineActions {
     });
   }
 
+  /**
+   * Whether upload rows of the task still wait for the signed-in account: a
+   * submission sent now would lack their addresses, so it is queued behind
+   * them instead and the replay merges them in.
+   */
+  async hasWaitingUploads(taskId: number): Promise<boolean> {
+    let account;
+    try {
+      account = this._account();
+    } catch {
+      account = undefined;
+    }
+    if (!account) return false;
+    return (await this._queue.table.waitingUploadsOf(taskId, account.userId)) > 0;
+  }
+
   /** Queues kept copies of photos, of one sub-task or of the task as a whole. */
   queuePhotos(taskId: number, p: { files: readonly string[]; subtaskOrderId?: number; source?: string }): Promise<number> {
     const op: SyncOp = {
@@ -52,6 +68,12 @@ export class OfflineActions {
   queueSignature(taskId: number, s: { file: string; subtaskOrderId?: number; source?: string }): Promise<number> {
     const op: SyncOp = { kind: SyncOpType.uploadSignature, source: s.source ?? 'signature_pad', subtaskOrderId: s.subtaskOrderId, uploadedUrls: [] };
     return this._add(taskId, op, [s.file], s.subtaskOrderId);
+  }
+
+  /** Queues a kept copy of a voice note of one sub-task. */
+  queueAudio(taskId: number, a: { file: string; subtaskOrderId: number; source?: string }): Promise<number> {
+    const op: SyncOp = { kind: SyncOpType.uploadAudio, source: a.source ?? 'audio_input', subtaskOrderId: a.subtaskOrderId, uploadedUrls: [] };
+    return this._add(taskId, op, [a.file], a.subtaskOrderId);
   }
 
   /**

@@ -24,7 +24,7 @@ const CONFLICT_TEXT = '任务已被他人修改，请刷新后重试';
  * the task) waits no more: the task page has it.
  */
 const WAITING = "status IN ('pending', 'failed') AND IFNULL(handed_over, 0) = 0";
-const UPLOAD_KINDS = "op_type IN ('upload_photo', 'upload_signature')";
+const UPLOAD_KINDS = "op_type IN ('upload_photo', 'upload_signature', 'upload_audio')";
 /** The columns of a row as the queue reads it (the hand-over mark is the queue's own business). */
 const ROW_COLUMNS =
   'id, task_id, subtask_id, op_type, payload, local_files, status, retry_count, max_retries, created_at, last_retry_at, error_message, team_id, user_id';
@@ -187,6 +187,16 @@ export class QueueTable {
   /** Replaces a row's payload. */
   async setPayload(id: number, payload: Record<string, unknown>): Promise<void> {
     await (await this._driver()).transaction([stmt('UPDATE sync_operations SET payload = ? WHERE id = ?', JSON.stringify(payload), id)]);
+  }
+
+  /** How many upload rows of one task and account still wait (pending, or failed and not handed over). */
+  async waitingUploadsOf(taskId: number, userId: number): Promise<number> {
+    const rows = await (await this._driver()).query(
+      `SELECT COUNT(*) AS cnt FROM sync_operations WHERE ${WAITING} AND ${UPLOAD_KINDS} AND task_id = ? AND user_id = ?`,
+      [taskId, userId],
+    );
+    const n = rows[0]?.['cnt'];
+    return typeof n === 'number' ? n : 0;
   }
 
   /** Waiting rows of one kind, task and account queued after a row, oldest first. */

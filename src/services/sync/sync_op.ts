@@ -5,6 +5,7 @@ import { SyncException } from './sync_exception';
 export const SyncOpType = {
   uploadPhoto: 'upload_photo',
   uploadSignature: 'upload_signature',
+  uploadAudio: 'upload_audio',
   submitFulfillment: 'submit_fulfillment',
 } as const;
 
@@ -33,6 +34,15 @@ export interface UploadSignatureOp {
   readonly uploadedUrls: readonly (string | null)[];
 }
 
+/** A voice note of one sub-task, uploaded before it is handed to the task as its answer's audio. */
+export interface UploadAudioOp {
+  readonly kind: typeof SyncOpType.uploadAudio;
+  /** The editor that recorded it ("audio_input"); informative only. */
+  readonly source?: string;
+  readonly subtaskOrderId?: number;
+  readonly uploadedUrls: readonly (string | null)[];
+}
+
 /** The member's submission of a task: their answers, photos, place and the task version they saw. */
 export interface SubmitFulfillmentOp {
   readonly kind: typeof SyncOpType.submitFulfillment;
@@ -45,18 +55,18 @@ export interface SubmitFulfillmentOp {
   /** Above 0 when known; the backend refuses the submission with 409 once the task has changed. */
   readonly version?: number;
   /**
-   * Single-value slots ("2:signature", "5:before", "5:after") that a hand-over
+   * Single-value slots ("2:signature", "3:audio", "5:before", "5:after") that a hand-over
    * of an upload row filled: a later one may replace them. A filled slot not
    * named here is the member's own answer, which no hand-over replaces.
    */
   readonly handedOverSlots?: readonly string[];
 }
 
-export type UploadOp = UploadPhotoOp | UploadSignatureOp;
+export type UploadOp = UploadPhotoOp | UploadSignatureOp | UploadAudioOp;
 export type SyncOp = UploadOp | SubmitFulfillmentOp;
 
 export function isUploadOp(op: SyncOp): op is UploadOp {
-  return op.kind === SyncOpType.uploadPhoto || op.kind === SyncOpType.uploadSignature;
+  return op.kind === SyncOpType.uploadPhoto || op.kind === SyncOpType.uploadSignature || op.kind === SyncOpType.uploadAudio;
 }
 
 /** Every field of an answer under its key, a value not set as null: the form the queue stores. */
@@ -97,6 +107,7 @@ export function encodeSyncOp(op: SyncOp): SyncPayload {
       if (op.uploadedUrls.length > 0) out['uploaded_urls'] = [...op.uploadedUrls];
       return out;
     case SyncOpType.uploadSignature:
+    case SyncOpType.uploadAudio:
       _put(out, 'source', op.source);
       _put(out, 'subtask_order_id', op.subtaskOrderId);
       if (op.uploadedUrls.length > 0) out['uploaded_urls'] = [...op.uploadedUrls];
@@ -174,6 +185,13 @@ export function decodeSyncOp(opType: string, p: SyncPayload): SyncOp {
     case SyncOpType.uploadSignature:
       return {
         kind: SyncOpType.uploadSignature,
+        source: _text(p['source']),
+        subtaskOrderId: _finiteInt(p['subtask_order_id']),
+        uploadedUrls: _noted(p['uploaded_urls']),
+      };
+    case SyncOpType.uploadAudio:
+      return {
+        kind: SyncOpType.uploadAudio,
         source: _text(p['source']),
         subtaskOrderId: _finiteInt(p['subtask_order_id']),
         uploadedUrls: _noted(p['uploaded_urls']),

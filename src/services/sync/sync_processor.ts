@@ -7,6 +7,7 @@ import { getFileAccess } from '#/platform/files';
 import type { SyncProcessor } from './sync_engine';
 import { SyncDeferred } from './sync_deferred';
 import { SyncHandedOver } from './sync_handed_over';
+import { SyncHandOvers } from './sync_hand_overs';
 import { SyncException } from './sync_exception';
 import type { SyncOperation } from './sync_operation';
 import { isUploadOp, notedUrls, SyncOpType, type SubmitFulfillmentOp, type UploadOp } from './sync_op';
@@ -51,7 +52,14 @@ export interface SyncProcessorDeps {
 const _UPLOAD_FAILED = '照片上传失败，请在任务中重新提交';
 
 function _defaultType(upload: UploadOp): string {
-  return upload.kind === SyncOpType.uploadSignature ? 'signature' : 'photo';
+  if (upload.kind === SyncOpType.uploadSignature) return 'signature';
+  if (upload.kind === SyncOpType.uploadAudio) return 'audio';
+  return 'photo';
+}
+
+/** Whether a hand-over into an answer of this kind also belongs with the submission's photos. */
+function _holdsPhotos(type: string): boolean {
+  return type !== 'signature' && type !== 'comparison' && type !== 'audio';
 }
 
 function _isObject(v: unknown): v is Json {
@@ -59,7 +67,7 @@ function _isObject(v: unknown): v is Json {
 }
 
 /** A single-value slot of an answer, as `SubmitFulfillmentOp.handedOverSlots` names it. */
-export function slotName(order: number, slot: 'signature' | 'before' | 'after'): string {
+export function slotName(order: number, slot: 'signature' | 'audio' | 'before' | 'after'): string {
   return `${order}:${slot}`;
 }
 
@@ -81,13 +89,20 @@ export function withAddresses(
   filled: string[] = [],
 ): SubTaskResult {
   const base = existing ?? new SubTaskResult({ subTaskOrderId: order, type });
-  const kind = existing?.type || type;
+  // A voice note is an answer's audio whatever the answer was typed as: never one of its photos.
+  const kind = type === 'audio' ? 'audio' : existing?.type || type;
   const free = (value: string | undefined, slot: string) => !value || mayReplace(slot);
   if (kind === 'signature') {
     const slot = slotName(order, 'signature');
     if (urls.length === 0 || !free(base.signatureImageUrl, slot)) return new SubTaskResult({ ...base, type: kind });
     filled.push(slot);
     return new SubTaskResult({ ...base, type: kind, signatureImageUrl: urls[urls.length - 1] });
+  }
+  if (kind === 'audio') {
+    const slot = slotName(order, 'audio');
+    if (urls.length === 0 || !free(base.audioUrl, slot)) return new SubTaskResult({ ...base, type: kind });
+    filled.push(slot);
+    return new SubTaskResult({ ...base, type: kind, audioUrl: urls[urls.length - 1] });
   }
   if (kind === 'comparison') {
     const slots = { before: base.comparisonBeforeUrl, after: base.comparisonAfterUrl };
@@ -155,7 +170,7 @@ function _progressWith(detail: Json, sub: SubmitFulfillmentOp): { results: SubTa
     if (i >= 0) results[i] = _overSaved(results[i], given);
     else results.push(given);
   }
-  const held = new Set(results.flatMap((r) => [...r.photoUrls, r.signatureImageUrl, r.comparisonBeforeUrl, r.comparisonAfterUrl]));
+  const held = new Set(results.flatMap((r) => [...r.photoUrls, r.signatureImageUrl, r.comparisonBeforeUrl, r.comparisonAfterUrl, r.audioUrl]));
   const loose = (sub.photoUrls ?? []).filter((u) => !held.has(u));
   if (loose.length === 0) return { results, homeless: [] };
   const subs = Array.isArray(detail['subTasks']) ? detail['subTasks'] : [];
@@ -187,7 +202,7 @@ function _filledFrom(sub: SubmitFulfillmentOp, saved: readonly SubTaskResult[]):
   let photoUrls = [...(sub.photoUrls ?? [])];
   let changed = false;
   for (const p of saved) {
-    if (p.photoUrls.length === 0 && !p.signatureImageUrl && !p.comparisonBeforeUrl && !p.comparisonAfterUrl) continue;
+    if (p.photoUrls.length === 0 && !p.signatureImageUrl && !p.comparisonBeforeUrl && !p.comparisonAfterUrl && !p.audioUrl) continue;
     const i = results.findIndex((r) => r.subTaskOrderId === p.subTaskOrderId);
     const r = i >= 0 ? results[i] : new SubTaskResult({ subTaskOrderId: p.subTaskOrderId, type: p.type });
     const next = new SubTaskResult({
@@ -195,6 +210,7 @@ function _filledFrom(sub: SubmitFulfillmentOp, saved: readonly SubTaskResult[]):
       type: r.type || p.type,
       photoUrls: r.photoUrls.length > 0 ? r.photoUrls : p.photoUrls,
       signatureImageUrl: r.signatureImageUrl || p.signatureImageUrl,
+      audioUrl: r.audioUrl || p.audioUrl,
       comparisonBeforeUrl: r.comparisonBeforeUrl || p.comparisonBeforeUrl,
       comparisonAfterUrl: r.comparisonAfterUrl || p.comparisonAfterUrl,
     });
@@ -202,7 +218,7 @@ function _filledFrom(sub: SubmitFulfillmentOp, saved: readonly SubTaskResult[]):
     changed = true;
     if (i >= 0) results[i] = next;
     else results.push(next);
-    if (next.type !== 'signature' && next.type !== 'comparison') photoUrls = _union(photoUrls, next.photoUrls);
+    if (_holdsPhotos(next.type)) photoUrls = _union(photoUrls, next.photoUrls);
   }
   return changed ? { ...sub, photoUrls, subtaskCount: results.length, results } : sub;
 }
@@ -337,12 +353,12 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
     const handedOver = [...(sub.handedOverSlots ?? [])];
     if (order !== undefined) {
       const i = results.findIndex((r) => r.subTaskOrderId === order);
-      const type = i >= 0 ? results[i].type : (_subTaskType(await calls.detail(), order) ?? _defaultType(upload));
+      const type = upload.kind === SyncOpType.uploadAudio ? 'audio' : i >= 0 ? results[i].type : (_subTaskType(await calls.detail(), order) ?? _defaultType(upload));
       // Only an answer the member gave in the submission itself is kept from the hand-over.
       const merged = withAddresses(i >= 0 ? results[i] : undefined, order, type, urls, (slot) => handedOver.includes(slot), handedOver);
       if (i >= 0) results[i] = merged;
       else results.push(merged);
-      if (merged.type !== 'signature' && merged.type !== 'comparison') photoUrls = _union(photoUrls, urls);
+      if (_holdsPhotos(merged.type)) photoUrls = _union(photoUrls, urls);
     } else {
       // Photos of no particular sub-task go with the submission's own photos.
       photoUrls = _union(photoUrls, urls);
@@ -371,11 +387,14 @@ export function syncProcessor(deps: SyncProcessorDeps): SyncProcessor {
     const detail = await calls.detail();
     const saved = _savedProgress(detail);
     const i = saved.findIndex((r) => r.subTaskOrderId === order);
-    const type = i >= 0 ? saved[i].type : (_subTaskType(detail, order) ?? _defaultType(upload));
-    const merged = withAddresses(i >= 0 ? saved[i] : undefined, order, type, urls);
+    const type = upload.kind === SyncOpType.uploadAudio ? 'audio' : i >= 0 ? saved[i].type : (_subTaskType(detail, order) ?? _defaultType(upload));
+    // A voice note saved meanwhile is the member's newer one: a queued note only fills an empty answer.
+    const mayReplace = upload.kind === SyncOpType.uploadAudio ? () => false : undefined;
+    const merged = withAddresses(i >= 0 ? saved[i] : undefined, order, type, urls, mayReplace);
     if (i >= 0) saved[i] = merged;
     else saved.push(merged);
     await calls.saveProgress(saved);
+    SyncHandOvers.announce({ taskId: op.taskId, subTaskOrderId: order, type: merged.type, urls: [...urls] });
     _log(`${op.opType} 已保存到任务进度: taskId=${op.taskId}, 子任务 ${order}`);
   };
 

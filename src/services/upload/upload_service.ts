@@ -20,6 +20,7 @@ const _MIME: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.aac': 'audio/aac',
   '.m4a': 'audio/mp4',
+  '.webm': 'audio/webm',
   '.pdf': 'application/pdf',
 };
 

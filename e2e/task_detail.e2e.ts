@@ -1,0 +1,245 @@
+import type { Browser, Page } from '@playwright/test';
+import { test, expect, type DevControls } from './fixtures';
+import { signInFromFirstLaunch } from './sign_in_steps';
+import { taskState } from '../devserver/task_store';
+
+const BOSS = '13800000001';
+const ZHANG = '13800000003'; // user 103
+
+const atRoute = (page: Page, route: string) => expect(page).toHaveURL(new RegExp(`#${route.replace(/[/.?]/g, '\\$&')}$`));
+
+async function goTo(page: Page, location: string): Promise<void> {
+  await page.evaluate((l) => {
+    window.location.hash = l;
+  }, location);
+  await atRoute(page, location);
+}
+
+async function api(dev: DevControls, method: string, path: string, phone: string, body?: unknown): Promise<Record<string, unknown>> {
+  const token = await dev.server.ctx.tokens.issue({ userId: dev.server.ctx.state.userByPhone(phone)!.id, teamId: 1, phone });
+  const r = await fetch(`${dev.url}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
+  return (await r.json()) as Record<string, unknown>;
+}
+
+/** A task 王老板 gives 张三, made through the API as the form would. */
+async function assignToZhang(dev: DevControls, desc: string, extra: Record<string, unknown> = {}): Promise<number> {
+  const r = await api(dev, 'POST', '/api/tasks', BOSS, {
+    desc,
+    requirePhoto: false,
+    assignMode: 'single',
+    completionMode: 'any_one',
+    approvalMode: 'required',
+    assigneeIds: [103],
+    teamId: 1,
+    dueTime: 0,
+    priority: 'normal',
+    subTasks: [{ orderId: 0, type: 'text', title: '情况说明', options: [], required: true, photoRequirements: '', photoRequired: false, maxFileSize: 10, maxFileCount: 5 }],
+    ...extra,
+  });
+  return r.taskId as number;
+}
+
+/** 张三 accepts and hands in an answer through the API. */
+async function zhangSubmits(dev: DevControls, taskId: number, answer: string): Promise<void> {
+  await api(dev, 'POST', `/api/tasks/${taskId}/confirm?teamId=1`, ZHANG);
+  await api(dev, 'POST', `/api/tasks/${taskId}/fulfill?teamId=1`, ZHANG, { subTaskResults: [{ subTaskOrderId: 0, type: 'text', textValue: answer }] });
+}
+
+/** A second person on the same app: a fresh browser profile signed in from its first launch. */
+async function another(browser: Browser, dev: DevControls, phone: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(`${dev.url}/#`);
+  await page.locator('#root > *').first().waitFor();
+  await signInFromFirstLaunch(page, dev, phone);
+  return page;
+}
+
+const badge = (page: Page) => page.getByTestId('task_status_badge');
+
+/** A 1.5 s tone as a WAV file, something a browser can play. */
+function toneWav(seconds = 1.5, rate = 8000): Buffer {
+  const n = Math.floor(seconds * rate);
+  const b = Buffer.alloc(44 + n * 2);
+  b.write('RIFF', 0);
+  b.writeUInt32LE(36 + n * 2, 4);
+  b.write('WAVEfmt ', 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate * 2, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write('data', 36);
+  b.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) b.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 8000), 44 + i * 2);
+  return b;
+}
+
+test.describe('the task detail page', () => {
+  test('张三 accepts an assigned task: it is under way and his work buttons appear', async ({ openApp, page, dev }) => {
+    const id = await assignToZhang(dev, '检查配电箱');
+    await openApp();
+    await signInFromFirstLaunch(page, dev, ZHANG);
+    await goTo(page, `/task-detail/${id}`);
+    await expect(badge(page)).toHaveText('待处理');
+    await page.getByRole('button', { name: '确认任务' }).click();
+    await expect(page.getByText('确认接受任务')).toBeVisible();
+    await page.getByRole('button', { name: '确认接受' }).click();
+    await expect(badge(page)).toHaveText('进行中');
+    await expect(page.getByTestId('save_progress_button')).toBeVisible();
+    await expect(page.getByTestId('submit_task_button')).toBeVisible();
+  });
+
+  test('王老板 approves one submission and sends another back; 张三 sees both outcomes', async ({ openApp, page, dev, browser }) => {
+    const passed = await assignToZhang(dev, '拍摄施工进度');
+    const sentBack = await assignToZhang(dev, '核对材料数量');
+    await zhangSubmits(dev, passed, '进度正常');
+    await zhangSubmits(dev, sentBack, '数量不符');
+
+    await openApp();
+    await signInFromFirstLaunch(page, dev, BOSS);
+    await goTo(page, `/task-detail/${passed}`);
+    await expect(badge(page)).toHaveText('待审核');
+    await page.getByRole('button', { name: '通过', exact: true }).click();
+    await page.getByRole('button', { name: '审核通过' }).click();
+    await expect(badge(page)).toHaveText('已完成');
+
+    await goTo(page, `/task-detail/${sentBack}`);
+    await expect(badge(page)).toHaveText('待审核');
+    await page.getByRole('button', { name: '驳回', exact: true }).click();
+    await page.getByRole('button', { name: '确认驳回' }).click();
+    await expect(page.getByText('请填写驳回原因')).toBeVisible();
+    await page.getByPlaceholder('请输入驳回原因，执行人可见').fill('数量请重新清点');
+    await page.getByRole('button', { name: '确认驳回' }).click();
+    await expect(badge(page)).toHaveText('未提交');
+
+    const zhang = await another(browser, dev, ZHANG);
+    await goTo(zhang, `/task-detail/${sentBack}`);
+    await expect(zhang.getByTestId('rejection_notice')).toHaveText('管理员驳回：数量请重新清点');
+    await expect(zhang.getByTestId('submit_task_button')).toBeVisible();
+    await goTo(zhang, `/task-detail/${passed}`);
+    await expect(badge(zhang)).toHaveText('已完成');
+    await expect(zhang.getByTestId('subtask_results_0')).toContainText('进度正常');
+    await zhang.context().close();
+  });
+
+  test('王老板 deletes a pending task at once and one under way only after typing "删除"', async ({ openApp, page, dev }) => {
+    const pending = await assignToZhang(dev, '待删除的任务');
+    const doing = await assignToZhang(dev, '进行中的任务');
+    await api(dev, 'POST', `/api/tasks/${doing}/confirm?teamId=1`, ZHANG);
+    await openApp();
+    await signInFromFirstLaunch(page, dev, BOSS);
+
+    await goTo(page, `/task-detail/${pending}`);
+    await page.getByTestId('more_button').click();
+    await page.getByText('删除任务').click();
+    await expect(page.getByText('当前无人接手，删除后无法恢复。')).toBeVisible();
+    await page.getByRole('button', { name: '确定删除' }).click();
+    await expect(page.getByText('任务已删除')).toBeVisible();
+    await atRoute(page, '/home');
+    expect(taskState(dev.server.ctx.state).task(pending)).toBeUndefined();
+
+    await goTo(page, `/task-detail/${doing}`);
+    await page.getByTestId('more_button').click();
+    await page.getByText('删除任务').click();
+    const confirm = page.getByTestId('delete_dialog_in_progress').getByRole('button', { name: '确定删除' });
+    await expect(confirm).toBeDisabled();
+    await page.getByPlaceholder('请输入删除').fill('删');
+    await expect(confirm).toBeDisabled();
+    await page.getByPlaceholder('请输入删除').fill('删除');
+    await confirm.click();
+    await expect(page.getByText('任务已删除')).toBeVisible();
+    await atRoute(page, '/home');
+    expect(taskState(dev.server.ctx.state).task(doing)).toBeUndefined();
+  });
+
+  test('share needs WeChat and hands it the card; edit is locked on a submitted task and opens the form on a pending one', async ({ openApp, page, dev }) => {
+    const pending = await assignToZhang(dev, '更换二楼走廊灯具');
+    const submitted = await assignToZhang(dev, '已经交了的任务');
+    await zhangSubmits(dev, submitted, '好了');
+    await openApp();
+    await signInFromFirstLaunch(page, dev, BOSS);
+
+    await goTo(page, `/task-detail/${pending}`);
+    await page.evaluate(() => localStorage.removeItem('osmaly.dev.wechat'));
+    await page.getByRole('button', { name: '分享到微信' }).click();
+    await expect(page.getByText('请先安装微信')).toBeVisible();
+    await page.evaluate(() => localStorage.setItem('osmaly.dev.wechat', 'code:13800000001'));
+    await page.getByRole('button', { name: '分享到微信' }).click();
+    const openTaskId = taskState(dev.server.ctx.state).task(pending)!.openTaskId;
+    await expect
+      .poll(() => page.evaluate(() => (window.osmalyHost!.wechat.sharedPages as () => Array<{ title: string; webpageUrl: string }>)()))
+      .toEqual([expect.objectContaining({ title: 'Osmaly：更换二楼走廊灯具', webpageUrl: expect.stringContaining(`/task?openTaskId=${openTaskId}`) })]);
+
+    await goTo(page, `/task-detail/${submitted}`);
+    await expect(badge(page)).toHaveText('待审核');
+    await expect(page.getByTestId('edit_task_button')).toHaveCount(0);
+
+    await goTo(page, `/task-detail/${pending}`);
+    await page.getByTestId('edit_task_button').click();
+    await atRoute(page, '/assign');
+    await expect(page.getByRole('textbox', { name: '要干什么' })).toHaveValue('更换二楼走廊灯具');
+  });
+
+  test('a task handed in since the page loaded cannot be edited', async ({ openApp, page, dev }) => {
+    const id = await assignToZhang(dev, '刚交的任务');
+    await openApp();
+    await signInFromFirstLaunch(page, dev, BOSS);
+    await goTo(page, `/task-detail/${id}`);
+    await expect(page.getByTestId('edit_task_button')).toBeVisible();
+    await zhangSubmits(dev, id, '交了');
+    await page.getByTestId('edit_task_button').click();
+    await expect(page.getByText('无法编辑任务')).toBeVisible();
+    await expect(page.getByText('如需修改请先驳回该提交。')).toBeVisible();
+  });
+
+  test('the daily safety round: its instances, a filter, and stopping the series', async ({ openApp, page, dev }) => {
+    const master = taskState(dev.server.ctx.state).tasks.find((t) => t.desc === '每日安全巡查' && t.sourceTaskId === undefined)!;
+    await openApp();
+    await signInFromFirstLaunch(page, dev, BOSS);
+    await goTo(page, `/task-detail/${master.taskId}`);
+    await expect(page.getByTestId('repeat_bar')).toContainText('循环任务 · 每天');
+    await page.getByText('查看全部实例 →').click();
+    await atRoute(page, `/task/${master.taskId}/repeat-instances`);
+    await expect(page.getByRole('heading', { name: '全部实例' })).toBeVisible();
+    await expect(page.getByTestId('instances_rule')).toHaveText('每天重复 · 共 2 个实例');
+    await page.getByRole('tab', { name: '已完成' }).click();
+    await expect(page.getByTestId('instances_rule')).toHaveText('每天重复 · 共 1 个实例');
+    await expect(page.getByTestId('instance_row')).toHaveCount(1);
+    await page.getByRole('button', { name: '停止循环' }).click();
+    await expect(page.getByText('确认停止循环？')).toBeVisible();
+    await page.getByRole('button', { name: '停止', exact: true }).click();
+    await expect(page.getByText('已停止循环')).toBeVisible();
+    await expect(page.getByRole('button', { name: '继续循环' })).toBeVisible();
+    expect(master.repeatActive).toBe(false);
+  });
+
+  test('王老板 plays 张三\'s voice answer and sees it move on', async ({ openApp, page, dev }) => {
+    const token = await dev.server.ctx.tokens.issue({ userId: 103, teamId: 1, phone: ZHANG });
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(toneWav())], { type: 'audio/wav' }), 'note.wav');
+    const up = (await (await fetch(`${dev.url}/api/files/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })).json()) as { fileUrl: string };
+    const id = await assignToZhang(dev, '录一段现场说明', {
+      subTasks: [{ orderId: 0, type: 'audio', title: '语音说明', options: [], required: true, photoRequirements: '', photoRequired: false, maxFileSize: 10, maxFileCount: 5 }],
+    });
+    await api(dev, 'POST', `/api/tasks/${id}/confirm?teamId=1`, ZHANG);
+    await api(dev, 'POST', `/api/tasks/${id}/fulfill?teamId=1`, ZHANG, { subTaskResults: [{ subTaskOrderId: 0, type: 'audio', audioUrl: up.fileUrl }] });
+
+    await openApp();
+    await signInFromFirstLaunch(page, dev, BOSS);
+    await goTo(page, `/task-detail/${id}`);
+    const results = page.getByTestId('subtask_results_0');
+    await expect(results).toContainText('已录音');
+    await results.getByRole('button', { name: '播放录音' }).click();
+    await expect(results.getByTestId('audio_player')).toBeVisible();
+    await expect(results.getByTestId('audio_duration')).toHaveText('00:02');
+    await expect.poll(async () => Number(await results.getByRole('progressbar').getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+  });
+});

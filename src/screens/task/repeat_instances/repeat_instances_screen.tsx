@@ -1,0 +1,315 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Button, Dialog, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { CheckCircleFill, ClockCircleOutline, CloseCircleOutline, LoopOutline, PlayOutline, RightOutline, StopOutline } from 'antd-mobile-icons';
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { AuthProvider } from '#/providers/auth/auth_provider';
+import { useOptionalHolder } from '#/providers/holder_scope';
+import type { RepeatInstanceListResult, Task } from '#/models/entities';
+import { TaskService } from '#/services/task/task_service';
+import type { RepeatInstancesScreenProps } from '#/router/contracts';
+import { useNav } from '#/router/nav_hooks';
+import { ROUTES } from '#/router/paths';
+import { argbToCss } from '#/theme/pivoda_theme';
+import { friendlyErrorMessage } from '#/utils/error_format';
+import { useShown } from '#/utils/use_shown';
+import { showSnackBar } from '#/widgets/snack_bar_host';
+import { STATUS_CHIPS, dayGroups, dayKey, headerLines, instanceBadge, shortDate } from './repeat_text';
+import css from './repeat_instances_screen.module.css';
+
+const _TOP_GUESS = 150;
+const _GROUP_H = 40;
+const _ROW_H = 64;
+const _EMPTY_H = 120;
+
+type _Row = { kind: 'top' } | { kind: 'group'; key: string; count: number; today: boolean } | { kind: 'task'; task: Task; today: boolean } | { kind: 'empty' };
+
+const _tint = (argb: number) => argbToCss(((0x1a << 24) | (argb & 0xffffff)) >>> 0);
+
+/** Every instance of one repeating task by due day, with its rule and the stop or resume of the series. */
+export function RepeatInstancesScreen({ templateId }: RepeatInstancesScreenProps) {
+  const auth = useOptionalHolder(AuthProvider);
+  const nav = useNav();
+  const shown = useShown();
+  const api = auth?.authService.apiClient;
+  const service = useMemo(() => (api ? new TaskService(api) : undefined), [api]);
+  const [result, setResult] = useState<RepeatInstanceListResult | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [statusFilter, setStatusFilter] = useState<string | undefined>(undefined);
+  const [repeatBusy, setRepeatBusy] = useState(false);
+  const filter = useRef(statusFilter);
+  filter.current = statusFilter;
+
+  const load = useCallback(async () => {
+    if (!service) return;
+    setLoading(true);
+    setError(undefined);
+    try {
+      const r = await service.listRepeatInstances(templateId, filter.current);
+      if (!shown.current) return;
+      setResult(r);
+    } catch (e) {
+      if (!shown.current) return;
+      setError(friendlyErrorMessage(e, '加载实例列表失败，请稍后重试'));
+    }
+    setLoading(false);
+  }, [service, templateId, shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+
+  const chip = (value: string | undefined) => {
+    const next = value === filter.current ? undefined : value;
+    filter.current = next;
+    setStatusFilter(next);
+    void load();
+  };
+
+  const stop = async () => {
+    if (repeatBusy) return;
+    const yes = await Dialog.confirm({
+      title: '确认停止循环？',
+      content: '停止后该循环任务将不再生成新实例，已有实例保留。',
+      cancelText: '取消',
+      confirmText: <span className={css.red}>停止</span>,
+    });
+    if (!yes || !shown.current || !service) return;
+    setRepeatBusy(true);
+    try {
+      await service.stopRepeat(templateId);
+      if (shown.current) {
+        showSnackBar('已停止循环');
+        await load();
+      }
+    } catch (e) {
+      if (shown.current) showSnackBar(`停止循环失败：${friendlyErrorMessage(e)}`);
+    } finally {
+      if (shown.current) setRepeatBusy(false);
+    }
+  };
+
+  const resume = async () => {
+    if (repeatBusy) return;
+    const yes = await Dialog.confirm({
+      title: '确认继续循环？',
+      content: '恢复后该循环任务将按原计划继续生成新实例。',
+      cancelText: '取消',
+      confirmText: '继续',
+    });
+    if (!yes || !shown.current || !service) return;
+    setRepeatBusy(true);
+    try {
+      await service.resumeRepeat(templateId);
+      if (shown.current) {
+        showSnackBar('已恢复循环');
+        await load();
+      }
+    } catch (e) {
+      if (shown.current) showSnackBar(`恢复循环失败：${String(e)}`);
+    } finally {
+      if (shown.current) setRepeatBusy(false);
+    }
+  };
+
+  const openInstance = useCallback((t: Task) => void nav.push(ROUTES.taskDetail.to(t.taskId)), [nav]);
+
+  let body;
+  if (loading) {
+    body = (
+      <div className={css.centre}>
+        <SpinLoading color="primary" aria-label="加载中" />
+      </div>
+    );
+  } else if (error !== undefined) {
+    body = (
+      <div className={css.centre}>
+        <CloseCircleOutline className={css.errorIcon} aria-hidden />
+        <div>{error}</div>
+        <Button color="primary" size="small" onClick={() => void load()}>
+          重试
+        </Button>
+      </div>
+    );
+  } else {
+    body = (
+      <_InstanceList
+        result={result}
+        statusFilter={statusFilter}
+        repeatBusy={repeatBusy}
+        onChip={chip}
+        onStop={() => void stop()}
+        onResume={() => void resume()}
+        onRefresh={load}
+        onOpen={openInstance}
+      />
+    );
+  }
+
+  return (
+    <div className={css.page} data-testid="repeat-instances-page">
+      <NavBar className={`pivoda-app-bar ${css.bar}`} back={nav.canPop() ? '' : null} onBack={() => nav.pop()}>
+        <span role="heading" aria-level={1}>
+          全部实例
+        </span>
+      </NavBar>
+      {body}
+    </div>
+  );
+}
+
+interface _ListProps {
+  result: RepeatInstanceListResult | undefined;
+  statusFilter: string | undefined;
+  repeatBusy: boolean;
+  onChip: (value: string | undefined) => void;
+  onStop: () => void;
+  onResume: () => void;
+  onRefresh: () => Promise<void>;
+  onOpen: (t: Task) => void;
+}
+
+/**
+ * The header, the chips and the day groups as one list that draws only the
+ * rows near the view: a daily series lists hundreds of instances, unpaged.
+ */
+const _InstanceList = function InstanceList({ result, statusFilter, repeatBusy, onChip, onStop, onResume, onRefresh, onOpen }: _ListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const today = dayKey(Date.now());
+  const rows = useMemo<_Row[]>(() => {
+    const out: _Row[] = [{ kind: 'top' }];
+    const items = result?.items ?? [];
+    if (items.length === 0) out.push({ kind: 'empty' });
+    for (const g of dayGroups(items)) {
+      out.push({ kind: 'group', key: g.key, count: g.items.length, today: g.key === today });
+      for (const t of g.items) out.push({ kind: 'task', task: t, today: g.key === today });
+    }
+    return out;
+  }, [result, today]);
+  const [margin, setMargin] = useState(0);
+  const topRef = useRef<HTMLDivElement>(null);
+  const [topHeight, setTopHeight] = useState(_TOP_GUESS);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el) setMargin(el.getBoundingClientRect().top + window.scrollY);
+    const h = topRef.current?.getBoundingClientRect().height ?? 0;
+    if (h > 0) setTopHeight(h);
+  }, []);
+
+  // Rows of fixed heights: nothing is measured while the list scrolls.
+  const v = useWindowVirtualizer({
+    count: rows.length,
+    estimateSize: (i) => (rows[i].kind === 'top' ? topHeight : rows[i].kind === 'group' ? _GROUP_H : rows[i].kind === 'empty' ? _EMPTY_H : _ROW_H),
+    overscan: 6,
+    scrollMargin: margin,
+    initialRect: { width: 390, height: typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 800 },
+  });
+  useLayoutEffect(() => v.measure(), [v, topHeight, rows]);
+  const items = v.getVirtualItems();
+  const [lines0, lines1] = result ? headerLines(result) : ['循环任务', '共 0 个实例'];
+  const active = result?.templateRepeatActive ?? true;
+
+  const top = useMemo(
+    () => (
+          <div className={css.top}>
+            <div className={css.header} data-testid="instances_header">
+              <LoopOutline className={css.headerIcon} aria-hidden />
+              <div className={css.headerText}>
+                <div className={css.headerTitle}>{lines0}</div>
+                <div className={css.headerRule} data-testid="instances_rule">
+                  {lines1}
+                </div>
+              </div>
+              {repeatBusy ? (
+                <SpinLoading style={{ '--size': '20px' }} aria-label="处理中" />
+              ) : active ? (
+                <button type="button" className={css.stopButton} onClick={onStop}>
+                  <StopOutline aria-hidden /> 停止循环
+                </button>
+              ) : (
+                <button type="button" className={css.resumeButton} onClick={onResume}>
+                  <PlayOutline aria-hidden /> 继续循环
+                </button>
+              )}
+            </div>
+            <div className={css.chips} role="tablist">
+              {STATUS_CHIPS.map(([label, value]) => (
+                <button
+                  key={label}
+                  type="button"
+                  role="tab"
+                  aria-selected={value === statusFilter}
+                  className={value === statusFilter ? `${css.chip} ${css.chipOn}` : css.chip}
+                  onClick={() => onChip(value)}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+          </div>
+    ),
+    [lines0, lines1, repeatBusy, active, statusFilter, onChip, onStop, onResume],
+  );
+
+  const render = (r: _Row) => {
+    switch (r.kind) {
+      case 'top':
+        return top;
+      case 'empty':
+        return <div className={css.empty}>暂无实例</div>;
+      case 'group':
+        return <_GroupHead k={r.key} count={r.count} today={r.today} />;
+      case 'task':
+        return <_InstanceRow task={r.task} today={r.today} onOpen={onOpen} />;
+    }
+  };
+
+  return (
+    <div ref={scroller} className={css.scroller} data-testid="instances_scroller">
+      <PullToRefresh onRefresh={onRefresh}>
+        <div className={css.inner} style={{ height: v.getTotalSize() }}>
+          {items.map((it) => (
+            <div
+              key={it.key}
+              className={css.rowSlot}
+              style={{ height: it.size, transform: `translateY(${it.start - v.options.scrollMargin}px)` }}
+            >
+              {it.index === 0 ? <div ref={topRef}>{top}</div> : render(rows[it.index])}
+            </div>
+          ))}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+};
+
+const _GroupHead = memo(function GroupHead({ k, count, today }: { k: string; count: number; today: boolean }) {
+  return (
+    <div className={today ? `${css.group} ${css.groupToday}` : css.group} data-testid="day_group" data-today={today}>
+      <span className={css.groupBar} aria-hidden />
+      <span className={css.groupKey}>{k}</span>
+      {today && <span className={css.todayTag}>今天</span>}
+      <span className={css.groupCount}>{`${count} 个`}</span>
+    </div>
+  );
+});
+
+const _InstanceRow = memo(function InstanceRow({ task, today, onOpen }: { task: Task; today: boolean; onOpen: (t: Task) => void }) {
+  const b = instanceBadge(task.status);
+  return (
+    <button type="button" className={today ? `${css.row} ${css.rowToday}` : css.row} onClick={() => onOpen(task)} data-testid="instance_row">
+      <span className={today ? `${css.date} ${css.dateToday}` : css.date}>{shortDate(task.dueTime)}</span>
+      <span className={task.assigneeNames.length > 0 ? css.names : `${css.names} ${css.unclaimed}`}>
+        {task.assigneeNames.length > 0 ? task.assigneeNames.join('、') : '待认领'}
+      </span>
+      <span className={css.badge} style={{ color: argbToCss(b.color), background: _tint(b.color) }}>
+        {b.text}
+      </span>
+      {task.status === 'doing' && <PlayOutline className={css.iconDoing} aria-hidden />}
+      {task.status === 'done' && <CheckCircleFill className={css.iconDone} aria-hidden />}
+      {task.status === 'submitted' && <ClockCircleOutline className={css.iconWaiting} aria-hidden />}
+      <RightOutline className={css.chevron} aria-hidden />
+    </button>
+  );
+});
