@@ -186,6 +186,10 @@ test.describe('the task detail page', () => {
     await page.getByTestId('edit_task_button').click();
     await atRoute(page, '/assign');
     await expect(page.getByRole('textbox', { name: '要干什么' })).toHaveValue('更换二楼走廊灯具');
+    await page.getByRole('textbox', { name: '要干什么' }).fill('更换二楼和三楼走廊灯具');
+    await page.getByRole('button', { name: '保存修改' }).click();
+    await atRoute(page, `/task-detail/${pending}`);
+    await expect(page.getByTestId('task_desc_section')).toHaveText('更换二楼和三楼走廊灯具');
   });
 
   test('a task handed in since the page loaded cannot be edited', async ({ openApp, page, dev }) => {

@@ -203,6 +203,8 @@ const _InstanceList = function InstanceList({ result, statusFilter, repeatBusy, 
     estimateSize: (i) => (rows[i].kind === 'top' ? topHeight : rows[i].kind === 'group' ? _GROUP_H : rows[i].kind === 'empty' ? _EMPTY_H : _ROW_H),
     overscan: 6,
     scrollMargin: margin,
+    // A scroll redraws with the next frame, not inside the scroll event.
+    useFlushSync: false,
     initialRect: { width: 390, height: typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 800 },
   });
   useLayoutEffect(() => v.measure(), [v, topHeight, rows]);
@@ -265,19 +267,26 @@ const _InstanceList = function InstanceList({ result, statusFilter, repeatBusy, 
     }
   };
 
+  // The rows' places do not move with the scroll: the drawn rows change only when the window of rows does.
+  const firstIndex = items[0]?.index ?? 0;
+  const lastIndex = items.length > 0 ? items[items.length - 1].index : -1;
+  const slots = useMemo(
+    () =>
+      items.map((it) => (
+        <div key={it.key} className={css.rowSlot} style={{ height: it.size, transform: `translateY(${it.start - margin}px)` }}>
+          {it.index === 0 ? <div ref={topRef}>{top}</div> : render(rows[it.index])}
+        </div>
+      )),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [firstIndex, lastIndex, rows, top, margin, topHeight],
+  );
+  const total = v.getTotalSize();
+
   return (
     <div ref={scroller} className={css.scroller} data-testid="instances_scroller">
       <PullToRefresh onRefresh={onRefresh}>
-        <div className={css.inner} style={{ height: v.getTotalSize() }}>
-          {items.map((it) => (
-            <div
-              key={it.key}
-              className={css.rowSlot}
-              style={{ height: it.size, transform: `translateY(${it.start - v.options.scrollMargin}px)` }}
-            >
-              {it.index === 0 ? <div ref={topRef}>{top}</div> : render(rows[it.index])}
-            </div>
-          ))}
+        <div className={css.inner} style={{ height: total }}>
+          {slots}
         </div>
       </PullToRefresh>
     </div>

@@ -1,11 +1,16 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
-import { ImageViewer } from 'antd-mobile';
+import { ImageViewer, SpinLoading } from 'antd-mobile';
 import { CloseOutline, PictureWrongOutline } from 'antd-mobile-icons';
 import { useBlocker } from 'react-router';
 import css from './photo_viewer.module.css';
 
+export interface PhotoViewerOptions {
+  /** Shown under the broken-image icon of a picture that cannot be loaded (a file's picture says so). */
+  failText?: string;
+}
+
 /** Opens the full-screen viewer on these addresses at this index. */
-export type ShowPhotoFullScreen = (urls: readonly string[], index: number) => void;
+export type ShowPhotoFullScreen = (urls: readonly string[], index: number, options?: PhotoViewerOptions) => void;
 
 const _ViewerContext = createContext<ShowPhotoFullScreen>(() => {});
 
@@ -14,21 +19,37 @@ export function usePhotoViewer(): ShowPhotoFullScreen {
   return useContext(_ViewerContext);
 }
 
-const _ViewerImage = function ViewerImage({ url, imgRef }: { url: string; imgRef: RefObject<HTMLImageElement> }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) {
+const _ViewerImage = function ViewerImage({ url, imgRef, failText }: { url: string; imgRef: RefObject<HTMLImageElement>; failText: string | undefined }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  if (state === 'failed') {
     return (
       <div className={css.broken}>
-        <PictureWrongOutline aria-label="图片加载失败" />
+        <PictureWrongOutline aria-label="图片无法显示" />
+        {failText && <div className={css.brokenText}>{failText}</div>}
       </div>
     );
   }
-  return <img ref={imgRef} className={css.image} src={url} alt="" decoding="async" draggable={false} onError={() => setFailed(true)} />;
-}
+  return (
+    <>
+      {state === 'loading' && <SpinLoading className={css.spinner} color="white" aria-label="加载中" />}
+      <img
+        ref={imgRef}
+        className={css.image}
+        src={url}
+        alt=""
+        decoding="async"
+        draggable={false}
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+      />
+    </>
+  );
+};
 
 interface _Open {
   urls: string[];
   index: number;
+  failText: string | undefined;
 }
 
 /**
@@ -40,11 +61,11 @@ interface _Open {
 export function PhotoViewerHost({ children }: { children: ReactNode }) {
   const [open, setOpen] = useState<_Open | undefined>(undefined);
   const [current, setCurrent] = useState(0);
-  const show = useCallback<ShowPhotoFullScreen>((urls, index) => {
+  const show = useCallback<ShowPhotoFullScreen>((urls, index, options) => {
     if (urls.length === 0) return;
     const at = Math.min(Math.max(0, index), urls.length - 1);
     setCurrent(at);
-    setOpen({ urls: [...urls], index: at });
+    setOpen({ urls: [...urls], index: at, failText: options?.failText });
   }, []);
   const close = useCallback(() => setOpen(undefined), []);
 
@@ -69,7 +90,7 @@ export function PhotoViewerHost({ children }: { children: ReactNode }) {
           // A tap on the photo would close the toolkit's viewer; only the button does here.
           onClose={() => {}}
           onIndexChange={setCurrent}
-          imageRender={(url, { ref }) => <_ViewerImage url={url} imgRef={ref} />}
+          imageRender={(url, { ref }) => <_ViewerImage url={url} imgRef={ref} failText={open.failText} />}
           renderFooter={(_url, index) =>
             index === current ? (
               <>

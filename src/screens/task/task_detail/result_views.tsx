@@ -335,7 +335,7 @@ export function FileListWidget({ entries }: { entries: readonly string[] }) {
     <div className={css.fileList}>
       {entries.map((u, i) =>
         isPictureFile(u) ? (
-          <button key={`${i}:${u}`} type="button" className={css.fileRow} onClick={() => show([u], 0)} data-file-kind="picture">
+          <button key={`${i}:${u}`} type="button" className={css.fileRow} onClick={() => show([u], 0, { failText: '图片加载失败' })} data-file-kind="picture">
             <_FileThumb url={u} />
             <span className={css.oneLine}>{lastSegment(u)}</span>
             <span aria-hidden>⤢</span>

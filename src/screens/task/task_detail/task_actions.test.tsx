@@ -279,6 +279,11 @@ describe('the result views', () => {
     expect(screen.getByTestId('file_requirements_hint').textContent).toBe('单文件≤20MB  ·  最多2个');
     const rows = [...document.querySelectorAll('[data-file-kind]')].map((e) => `${e.getAttribute('data-file-kind')}:${e.textContent}`);
     expect(rows).toEqual(['picture:IMG.JPG⤢', 'link:report.pdf↗']);
+    fireEvent.click(document.querySelector('[data-file-kind="picture"]')!);
+    await screen.findByTestId('photo_viewer_close');
+    expect(screen.getByLabelText('加载中')).toBeInTheDocument();
+    fireEvent.error(document.querySelector('.adm-image-viewer-slides img, .adm-image-viewer-image-wrapper img')!);
+    expect(await screen.findByText('图片加载失败')).toBeInTheDocument();
   });
 
   it.each(['javascript:alert(1)', 'intent://x#Intent;end', 'file:///etc/passwd'])('a link %s is refused with "无法打开文件链接"', async (url) => {

@@ -53,14 +53,15 @@ export function useTaskActions(host: TaskActionsHost): TaskActions {
   latest.current = host;
   const { provider, shown } = host;
 
+  // The form covers this page, which is drawn afresh when it closes: what counts is that the task's route is still there.
   const editHost = {
     get disposed() {
-      return !shown.current;
+      return provider.disposed;
     },
     async reload(silent: boolean) {
       await provider.loadDetail({ silent });
       const task = provider.task;
-      if (!task || !shown.current) return undefined;
+      if (!task || provider.disposed) return undefined;
       return { task, assignees: [...provider.assignees], hasFulfillments: provider.fulfillments.length > 0 };
     },
   };

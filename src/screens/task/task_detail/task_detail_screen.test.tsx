@@ -278,6 +278,25 @@ describe('TaskDetailScreen', () => {
     await vi.waitFor(() => expect(screen.queryByTestId('photo_viewer_close')).toBeNull());
   });
 
+  it('coming back from a page pushed over it: no reload over unsaved answers, and what was open stays open', async () => {
+    const p = new _Shown({ task: task({ desc: '字'.repeat(120) }) });
+    const view = await open(p, 'boss', undefined);
+    fireEvent.click(within(screen.getByTestId('task_desc_section')).getByText('展开全部'));
+    p.updateSubTaskResult(new SubTaskResult({ subTaskOrderId: 1, type: 'text', textValue: '未保存' }));
+    let back: Promise<unknown> | undefined;
+    await act(async () => {
+      back = view.nav.push('/elsewhere' as never);
+    });
+    await screen.findByTestId('elsewhere');
+    await act(async () => view.nav.pop());
+    await back;
+    await screen.findByTestId('task_desc_section');
+    await settle(30);
+    expect(p.loads).toBe(1);
+    expect(p.resultFor(1)?.textValue).toBe('未保存');
+    expect(within(screen.getByTestId('task_desc_section')).getByText('收起')).toBeInTheDocument();
+  });
+
   it('the system back closes the viewer and stays on the page', async () => {
     const f = new Fulfillment({ userId: 5, displayName: 'x', photos: [new Photo({ url: 'https://x/1.jpg' })] });
     const view = await renderSignIn(

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
 import {
   CheckOutline,
@@ -89,19 +89,32 @@ const _initialFlags: _Flags = {
   timelineExpanded: false,
 };
 
+/**
+ * The page is drawn afresh when a page pushed over it (the camera, the
+ * instances) closes, while its holder lives on with the route. What the page
+ * keeps lives with the holder: its flags, and whether it has loaded, so that
+ * coming back neither folds what was open nor reloads over the member's
+ * unsaved answers.
+ */
+const _started = new WeakSet<TaskDetailProvider>();
+const _flagsOf = new WeakMap<TaskDetailProvider, _Flags>();
+
 const _TaskDetailPage = function TaskDetailPage({ taskId }: TaskDetailScreenProps) {
   const provider = useHolder(TaskDetailProvider);
   const auth = useOptionalHolder(AuthProvider);
   const nav = useNav();
   const shown = useShown();
-  const [flags, setFlags] = useState<_Flags>(_initialFlags);
+  const [flags, setFlags] = useState<_Flags>(() => _flagsOf.get(provider) ?? _initialFlags);
   const set = (change: Partial<_Flags>) => setFlags((f) => ({ ...f, ...change }));
-  const remembered = useRef<TaskDetailProvider | undefined>(undefined);
   const userId = auth?.user?.userId;
 
   useEffect(() => {
-    if (remembered.current === provider) return;
-    remembered.current = provider;
+    _flagsOf.set(provider, flags);
+  }, [provider, flags]);
+
+  useEffect(() => {
+    if (_started.has(provider)) return;
+    _started.add(provider);
     setFlags((f) => ({ ...f, timelineExpanded: false }));
     // Back from the camera or another page the holder is the same one: a load
     // now would put the saved answers over the member's unsaved ones.
