@@ -116,9 +116,6 @@ const _TaskDetailPage = function TaskDetailPage({ taskId }: TaskDetailScreenProp
     if (_started.has(provider)) return;
     _started.add(provider);
     setFlags((f) => ({ ...f, timelineExpanded: false }));
-    // Back from the camera or another page the holder is the same one: a load
-    // now would put the saved answers over the member's unsaved ones.
-    if (provider.task !== undefined) return;
     afterFrame(() => {
       if (!shown.current) return;
       provider.currentUserId = userId;
