@@ -4,8 +4,8 @@ import { test, expect, type DevControls } from './fixtures';
 import { signInFromFirstLaunch as signIn } from './sign_in_steps';
 import { readSheet } from '../src/test/xlsx_reader';
 
-// The team hub, which holds the "导出记录" entry, is not built yet: these
-// tests open the export page through its route, as that entry will.
+// These tests open the export page through its route; the hub's "导出记录"
+// entry that leads there is covered in team_hub.e2e.ts.
 
 const BOSS = '13800000001';
 const MANAGER = '13800000002';

@@ -14,6 +14,15 @@ function teamOfToken(authorization: string): number | undefined {
   return (JSON.parse(Buffer.from(payload, 'base64url').toString()) as { teamId?: number }).teamId;
 }
 
+const tabs = (page: Page) => page.getByRole('tablist').first().getByRole('tab');
+const pane = (page: Page, label: string) => page.getByRole('tabpanel', { name: label });
+
+/** The n of the people tab's "团队成员 (n)". */
+async function memberCount(page: Page): Promise<number> {
+  const title = await pane(page, '人员').getByText(/^团队成员 \(\d+\)$/).textContent();
+  return Number(/\((\d+)\)/.exec(title ?? '')?.[1]);
+}
+
 async function openSignedIn(page: Page, dev: DevControls, who: string, at: string, landing = '/home') {
   await page.goto(`${dev.url}/#`);
   await signIn(page, dev, who, landing);
@@ -23,10 +32,24 @@ async function openSignedIn(page: Page, dev: DevControls, who: string, at: strin
 test.describe('invitations and join requests', () => {
   test('the boss copies the invitation, a new user asks to join with it, the boss approves and the user is in the team', async ({ page, dev, browser, context }) => {
     await context.grantPermissions(clipboardAccess);
-    await api(dev, BOSS, 'PUT', '/api/teams/1/settings', { joinNeedApproval: true });
-    const before = ((await api(dev, BOSS, 'GET', '/api/teams/1/members')).body as unknown as unknown[]).length;
+    await openSignedIn(page, dev, BOSS, '/home');
+    // The switch is read from the server as the hub opens; it is used once that answer is in.
+    const settingsRead = page.waitForResponse((r) => r.url().endsWith('/api/teams/1/settings') && r.request().method() === 'GET');
+    await goInApp(page, '/team');
+    await settingsRead;
+    await tabs(page).filter({ hasText: '设置' }).click();
+    const approval = pane(page, '设置').getByRole('switch', { name: '加入审批' });
+    await expect(approval).toHaveAttribute('aria-checked', 'false');
+    await approval.click();
+    await expect(approval).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(() => dev.server.ctx.state.teamById(1)?.needApproval).toBe(true);
 
-    await openSignedIn(page, dev, BOSS, '/invite');
+    await tabs(page).filter({ hasText: '人员' }).click();
+    const people = pane(page, '人员');
+    await expect(people.getByTestId('member-row').first()).toBeVisible();
+    const before = await memberCount(page);
+    await people.getByRole('button', { name: '邀请' }).click();
+    await atRoute(page, '/invite');
     await page.getByRole('button', { name: '复制团队号' }).click();
     await expect(page.getByText('邀请口令已复制，发送给好友即可自动识别')).toBeVisible();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
@@ -52,9 +75,16 @@ test.describe('invitations and join requests', () => {
       await expect(page.getByText('已通过 小新 的加入申请')).toBeVisible();
       await expect(page.getByText('暂无待审批的加入申请')).toBeVisible();
 
-      const members = (await api(dev, BOSS, 'GET', '/api/teams/1/members')).body as unknown as Array<{ displayName: string; role: string }>;
-      expect(members).toHaveLength(before + 1);
-      expect(members.find((m) => m.displayName === '小新')?.role).toBe('member');
+      // Back through the invite page to the hub, whose people tab now lists the newcomer.
+      await page.goBack();
+      await atRoute(page, '/invite');
+      await page.goBack();
+      await atRoute(page, '/team');
+      const row = pane(page, '人员').getByTestId('member-row').filter({ hasText: '小新' });
+      await expect(row).toContainText('成员');
+      await expect.poll(() => memberCount(page)).toBe(before + 1);
+      const joined = dev.server.ctx.state.userByPhone('13912345678');
+      expect(joined && dev.server.ctx.state.membership(1, joined.id)?.role).toBe('member');
 
       // A fresh start of the app, as after closing it: the restored session is in the team.
       await newcomer.goto('about:blank');
@@ -67,7 +97,10 @@ test.describe('invitations and join requests', () => {
   });
 
   test('the WeChat card carries the sender and the team, and without WeChat nothing is asked of the server', async ({ page, dev }) => {
-    await openSignedIn(page, dev, BOSS, '/invite');
+    await openSignedIn(page, dev, BOSS, '/team');
+    await tabs(page).filter({ hasText: '人员' }).click();
+    await pane(page, '人员').getByRole('button', { name: '邀请' }).click();
+    await atRoute(page, '/invite');
     const configCalls: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/config')) configCalls.push(r.url());
@@ -88,10 +121,10 @@ test.describe('invitations and join requests', () => {
 
 test.describe('switching, joining and creating teams', () => {
   test('张三 switches to 城东维修队 and works there with its token', async ({ page, dev }) => {
-    const tokens: Array<{ url: string; team: number | undefined; header: string }> = [];
+    const tokens: Array<{ url: string; team: number | undefined }> = [];
     page.on('request', (r) => {
       const h = r.headers()['authorization'];
-      if (h && r.url().includes('/api/')) tokens.push({ url: r.url(), team: teamOfToken(h), header: h });
+      if (h && r.url().includes('/api/')) tokens.push({ url: r.url(), team: teamOfToken(h) });
     });
     await openSignedIn(page, dev, ZHANG, '/team-switch');
     const demo = page.locator('li[data-team-id="1"]');
@@ -109,15 +142,19 @@ test.describe('switching, joining and creating teams', () => {
     // The team list asked afresh now goes with the new team's token, and shows it current.
     await goInApp(page, '/team-switch');
     await expect(east.getByLabel('当前团队')).toBeVisible();
-    const after = tokens.slice(from);
-    expect(after.some((t) => t.url.endsWith('/api/teams/my'))).toBe(true);
-    expect(after.filter((t) => t.team !== 2)).toEqual([]);
-    // With that token his own list is the new team's tasks, none of the demo team's.
-    const header = after[after.length - 1].header;
-    const mine = (await (await fetch(`${dev.url}/api/tasks/my?teamId=2`, { headers: { authorization: header } })).json()) as { items: Array<{ desc: string }> };
-    const texts = mine.items.map((t) => t.desc);
-    expect(texts).toContain('城东小区水泵检修');
-    expect(texts.some((d) => d.includes('（'))).toBe(false);
+    expect(tokens.slice(from).some((t) => t.url.endsWith('/api/teams/my'))).toBe(true);
+
+    // His day there is the new team's: its tasks under "今日待办", none of the demo team's.
+    await goInApp(page, '/team');
+    await expect(page.locator('.adm-nav-bar-title')).toHaveText('城东维修队');
+    const mine = pane(page, '总览').getByRole('region', { name: '我的任务' });
+    await expect(mine.getByText('今日待办')).toBeVisible();
+    const todo = mine.getByTestId('todo-row');
+    await expect(todo.filter({ hasText: '城东小区水泵检修' })).toBeVisible();
+    const texts = await todo.allTextContents();
+    expect(texts.length).toBeGreaterThan(0);
+    expect(texts.filter((t) => !t.includes('城东'))).toEqual([]);
+    expect(tokens.slice(from).filter((t) => t.team !== 2)).toEqual([]);
   });
 
   test('李四 finds 城东维修队 from the invitation on his clipboard and asks to join; his team stays', async ({ page, dev, context }) => {
@@ -152,12 +189,19 @@ test.describe('switching, joining and creating teams', () => {
     await atRoute(page, '/home');
     await expect(page.getByRole('heading', { name: '测试队' })).toBeVisible();
     await expect(page.locator('[data-arg="role"] dd')).toHaveText('boss');
+    // The hub of the new team is an owner's: its three tabs, settings included.
+    await goInApp(page, '/team');
+    await expect(page.locator('.adm-nav-bar-title')).toHaveText('测试队');
+    await expect(tabs(page)).toHaveText(['总览', '人员', '设置']);
   });
 });
 
 test.describe('tags', () => {
-  test('the boss adds 焊工, gives it to 李四, deletes it, and is stopped at ten tags', async ({ page, dev }) => {
-    await openSignedIn(page, dev, BOSS, '/team/tags');
+  test('the boss adds 焊工, gives it to 李四, filters the people by it, deletes it, and is stopped at ten tags', async ({ page, dev }) => {
+    await openSignedIn(page, dev, BOSS, '/team');
+    await tabs(page).filter({ hasText: '人员' }).click();
+    await pane(page, '人员').getByText('标签管理').click();
+    await atRoute(page, '/team/tags');
     await expect(page.getByText('电工')).toBeVisible();
     await page.getByRole('button', { name: '添加标签' }).click();
     await page.getByPlaceholder('输入标签名').fill('焊工');
@@ -173,9 +217,22 @@ test.describe('tags', () => {
     await expect(page.getByText('保存成功')).toBeVisible();
     await atRoute(page, '/team/tags');
     await expect(row).toContainText('1人');
-    const tagged = (await api(dev, BOSS, 'GET', `/api/teams/1/members?tagId=${tagId}`)).body as unknown as Array<{ displayName: string }>;
-    expect(tagged.map((m) => m.displayName)).toEqual(['李四']);
 
+    // Back on the hub, the new chip leaves only 李四 among the people.
+    await page.goBack();
+    await atRoute(page, '/team');
+    const people = pane(page, '人员');
+    const rows = people.getByTestId('member-row');
+    await expect(rows.filter({ hasText: '张三' })).toBeVisible();
+    await people.getByRole('radio', { name: '焊工' }).click();
+    await expect(people.getByRole('radio', { name: '焊工' })).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(() => rows.allTextContents()).toHaveLength(1);
+    await expect(rows).toContainText('李四');
+    await people.getByRole('radio', { name: '全部' }).click();
+    await expect(rows.filter({ hasText: '张三' })).toBeVisible();
+
+    await people.getByText('标签管理').click();
+    await atRoute(page, '/team/tags');
     await row.getByLabel('删除标签 焊工').click();
     await expect(page.getByText('「焊工」标签下有 1 名成员，删除后成员标签将被移除。')).toBeVisible();
     await page.getByRole('button', { name: '删除', exact: true }).click();
