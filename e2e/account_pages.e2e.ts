@@ -117,6 +117,8 @@ test.describe('the personal pages', () => {
     await openApp();
     await signIn(page, dev, MEMBER);
     await goInApp(page, '/settings');
+    // Offline only once the page is on the screen: its files come over the network in a browser.
+    await expect(page.getByText('退出登录')).toBeVisible();
     await context.setOffline(true);
     await page.getByText('退出登录').click();
     await page.getByRole('button', { name: '确定退出' }).click();
