@@ -10,6 +10,7 @@ import { debugLog } from '#/utils/logger';
 import { useShown } from '#/utils/use_shown';
 import { showSnackBar } from '#/widgets/snack_bar_host';
 import { AssignToSection } from './assign_to_section';
+import { DueTimeSection } from './due_time_section';
 import { PrioritySelector } from './priority_selector';
 import styles from './assign_screen.module.css';
 
@@ -123,6 +124,7 @@ export function AssignScreen() {
           </section>
           <section className={styles.card}>
             <AssignToSection p={p} onSearch={() => void onSearch()} />
+            <DueTimeSection p={p} />
           </section>
           <Button block color="primary" className={styles.submit} onClick={() => void onSubmit()}>
             {editing ? '保存修改' : '派任务'}
