@@ -21,7 +21,21 @@ export function tasksRoutes(env: RouteEnv): RouteObject[] {
         return <AssignRoute env={env} Screen={AssignScreen} />;
       },
       // The child's path is relative to "/assign".
-      { children: [areaRoute(addFields, pending('添加子任务'), { path: addFields.path.slice(ROUTES.assign.path.length + 1) })] },
+      {
+        children: [
+          areaRoute(
+            addFields,
+            async () => {
+              const [{ AssignAddfieldsRoute }, { AssignAddfieldsScreen }] = await Promise.all([
+                _pages(),
+                import('#/screens/task/assign_addfields/assign_addfields_screen'),
+              ]);
+              return <AssignAddfieldsRoute Screen={AssignAddfieldsScreen} />;
+            },
+            { path: addFields.path.slice(ROUTES.assign.path.length + 1) },
+          ),
+        ],
+      },
     ),
     areaRoute(ROUTES.picker, async () => {
       const [{ PickerRoute }, { PickerScreen }] = await Promise.all([_pages(), import('#/screens/task/picker/picker_screen')]);

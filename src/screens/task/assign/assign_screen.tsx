@@ -11,6 +11,7 @@ import { useShown } from '#/utils/use_shown';
 import { showSnackBar } from '#/widgets/snack_bar_host';
 import { AssignToSection } from './assign_to_section';
 import { DueTimeSection } from './due_time_section';
+import { SubTaskSummaryCard } from './sub_task_summary_card';
 import { PrioritySelector } from './priority_selector';
 import styles from './assign_screen.module.css';
 
@@ -126,6 +127,7 @@ export function AssignScreen() {
             <AssignToSection p={p} onSearch={() => void onSearch()} />
             <DueTimeSection p={p} />
           </section>
+          <SubTaskSummaryCard p={p} />
           <Button block color="primary" className={styles.submit} onClick={() => void onSubmit()}>
             {editing ? '保存修改' : '派任务'}
           </Button>

@@ -1,0 +1,240 @@
+import { useRef, useState } from 'react';
+import { Button, Dialog, NavBar, Popup, Switch } from 'antd-mobile';
+import type { SubTaskType } from '#/models/entities';
+import { AssignProvider } from '#/providers/assign_provider';
+import { useHolder } from '#/providers/holder_scope';
+import { useNav } from '#/router/nav_hooks';
+import { FilePickerService } from '#/services/device/file_picker_service';
+import { UploadService } from '#/services/upload/upload_service';
+import { argbToCss } from '#/theme/pivoda_theme';
+import { afterFrame } from '#/utils/after_frame';
+import { useShown } from '#/utils/use_shown';
+import { showSnackBar } from '#/widgets/snack_bar_host';
+import { moveEntry } from '#/screens/task/assign/sortable/drop_index';
+import { useDragReorder } from '#/screens/task/assign/sortable/use_drag_reorder';
+import type { EditableSubTask } from './editable_sub_task';
+import { checkRows, KINDS, MAX_ROWS, newRow, PICKER_ORDER, rowFromSubTask, rowHasContent } from './sub_task_rows';
+import { FileConfigSheet, PhotoRequirementSheet, type ReferenceFileServices } from './sub_task_sheets';
+import { FileConfigRow, NumberConfigRow, OptionEditor, PhotoSubTaskRow } from './type_settings';
+import styles from './assign_addfields_screen.module.css';
+
+export interface AssignAddfieldsScreenProps {
+  /** The file picker and the upload of reference files; by default the device's and the form's backend. */
+  referenceFiles?: Omit<ReferenceFileServices, 'names'>;
+}
+
+type _Sheet = { kind: 'photo' | 'file'; row: EditableSubTask } | { kind: 'types' } | undefined;
+
+/**
+ * "/assign/addfields": the leader composes the sub-tasks of the form on a
+ * working copy of them; only a save writes them back (the approval switch
+ * excepted, which the form takes at once). The system back leaves without
+ * saving; the title bar's back saves.
+ */
+export function AssignAddfieldsScreen({ referenceFiles }: AssignAddfieldsScreenProps = {}) {
+  const p = useHolder(AssignProvider);
+  const nav = useNav();
+  const shown = useShown();
+  // Built once from the form: the page never takes the form's list again while it is open.
+  const [rows, setRows] = useState<EditableSubTask[]>(() => p.subTasks.map(rowFromSubTask));
+  const [, redraw] = useState(0);
+  const changed = () => redraw((n) => n + 1);
+  const [missing, setMissing] = useState<ReadonlySet<EditableSubTask>>(() => new Set());
+  const [sheet, setSheet] = useState<_Sheet>(undefined);
+  const nameInputs = useRef(new Map<number, HTMLInputElement>());
+  const [files] = useState<ReferenceFileServices>(() => {
+    const picker = new FilePickerService();
+    const uploads = new UploadService(p.teamService.apiClient);
+    return {
+      pick: referenceFiles?.pick ?? (() => picker.pickFiles()),
+      upload: referenceFiles?.upload ?? ((path, name) => uploads.uploadFile(path, { fileName: name, teamId: p.teamId })),
+      names: new Map(),
+    };
+  });
+  const drag = useDragReorder((from, to) => setRows((r) => moveEntry(r, from, to)));
+
+  const add = (type: SubTaskType) => {
+    setSheet(undefined);
+    if (rows.length >= MAX_ROWS) return;
+    const row = newRow(type, rows);
+    setRows([...rows, row]);
+    afterFrame(() => {
+      const input = nameInputs.current.get(row.id);
+      if (!input) return;
+      input.focus();
+      input.select();
+    });
+  };
+
+  const remove = async (row: EditableSubTask) => {
+    if (rowHasContent(row)) {
+      const ok = await Dialog.confirm({
+        title: '删除子任务',
+        content: '该子任务已有填写内容，确定要删除吗？',
+        cancelText: '取消',
+        confirmText: <span className={styles.danger}>删除</span>,
+      });
+      if (!ok || !shown.current) return;
+    }
+    setRows((r) => r.filter((x) => x !== row));
+    setMissing((m) => {
+      const next = new Set(m);
+      next.delete(row);
+      return next;
+    });
+  };
+
+  const save = () => {
+    const check = checkRows(rows);
+    if (!check.ok) {
+      if (check.missingNames.length > 0) setMissing((m) => new Set([...m, ...check.missingNames]));
+      showSnackBar(check.message, { durationMs: 2000 });
+      return;
+    }
+    setMissing(new Set());
+    p.setSubTasks(check.subTasks);
+    const a = document.activeElement;
+    if (a instanceof HTMLElement) a.blur();
+    nav.pop(true);
+  };
+
+  const setApproval = (on: boolean) => p.setApprovalMode(on ? 'required' : 'none');
+
+  return (
+    <div className={styles.page}>
+      <NavBar className="pivoda-app-bar" back="" onBack={save}>
+        <h1 className="pivoda-app-bar-title">添加子要求</h1>
+      </NavBar>
+      <div className={styles.body}>
+        <div className={styles.card}>
+          <div className={styles.switchLine}>
+            <div>
+              <div className={styles.switchTitle}>需要审批</div>
+              <div className={styles.switchHint}>提交后需负责人审批确认</div>
+            </div>
+            <Switch aria-label="需要审批" checked={p.approvalMode === 'required'} onChange={setApproval} />
+          </div>
+        </div>
+        <div className={styles.heading}>子要求</div>
+        {rows.length > 0 && (
+          <ol className={styles.rows} aria-label="子要求">
+            {rows.map((row, i) => {
+              const kind = KINDS[row.type];
+              const accent = argbToCss(kind.color);
+              const photoLike = row.type === 'photo' || row.type === 'comparison';
+              return (
+                <li key={row.id} ref={drag.rowRef(i)} className={styles.row} style={{ borderLeftColor: accent }} aria-label={`第 ${i + 1} 个子任务`}>
+                  <div className={styles.header}>
+                    <span className={styles.handle} aria-label={`拖动第 ${i + 1} 个子任务`} {...drag.handleProps(i)}>
+                      ⋮⋮
+                    </span>
+                    <span className={styles.position}>{`${i + 1}.`}</span>
+                    <button
+                      type="button"
+                      className={styles.badge}
+                      style={{ color: accent }}
+                      onClick={photoLike ? () => setSheet({ kind: 'photo', row }) : undefined}
+                    >
+                      <span aria-hidden>{kind.icon}</span>
+                      {kind.label}
+                    </button>
+                    <input
+                      ref={(el) => {
+                        if (el) nameInputs.current.set(row.id, el);
+                        else nameInputs.current.delete(row.id);
+                      }}
+                      className={missing.has(row) ? styles.nameMissing : styles.name}
+                      aria-label="子任务名称"
+                      aria-invalid={missing.has(row)}
+                      placeholder="子任务名称"
+                      maxLength={50}
+                      value={row.title}
+                      onChange={(e) => {
+                        row.title = e.target.value.slice(0, 50);
+                        if (missing.has(row)) {
+                          const next = new Set(missing);
+                          next.delete(row);
+                          setMissing(next);
+                        }
+                        changed();
+                      }}
+                    />
+                    {row.type !== 'comparison' && (
+                      <button
+                        type="button"
+                        aria-pressed={row.required}
+                        className={row.required ? styles.requiredOn : styles.required}
+                        onClick={() => {
+                          row.required = !row.required;
+                          changed();
+                        }}
+                      >
+                        <span aria-hidden>{row.required ? '●' : '○'}</span>必填
+                      </button>
+                    )}
+                    <button type="button" aria-label="删除子任务" className={styles.remove} onClick={() => void remove(row)}>
+                      ✕
+                    </button>
+                  </div>
+                  {photoLike && <PhotoSubTaskRow row={row} onOpen={() => setSheet({ kind: 'photo', row })} />}
+                  {row.type === 'number' && <NumberConfigRow row={row} changed={changed} />}
+                  {row.type === 'file' && <FileConfigRow row={row} onOpen={() => setSheet({ kind: 'file', row })} />}
+                  {(row.type === 'single' || row.type === 'multi') && (
+                    <>
+                      <div className={styles.divider} />
+                      <OptionEditor row={row} changed={changed} />
+                    </>
+                  )}
+                </li>
+              );
+            })}
+          </ol>
+        )}
+        {rows.length < MAX_ROWS && (
+          <button type="button" className={styles.addButton} onClick={() => setSheet({ kind: 'types' })}>
+            ＋ {rows.length === 0 ? '添加子要求' : '再添加一个'}
+          </button>
+        )}
+        <Button block color="primary" className={styles.save} onClick={save}>
+          添加子要求
+        </Button>
+      </div>
+      <Popup visible={sheet?.kind === 'types'} onMaskClick={() => setSheet(undefined)} bodyClassName={styles.sheet}>
+        <div role="dialog" aria-label="选择子任务类型">
+          <div className={styles.grab} />
+          <div className={styles.pickerTitle}>选择子任务类型</div>
+          <div className={styles.pickerHint}>选定后类型不可更改，不需要时可删除</div>
+          <div className={styles.typeGrid}>
+            {PICKER_ORDER.map((t) => (
+              <button key={t} type="button" className={styles.typeCell} onClick={() => add(t)}>
+                <span style={{ color: argbToCss(KINDS[t].color) }} aria-hidden>
+                  {KINDS[t].icon}
+                </span>
+                {KINDS[t].label}
+              </button>
+            ))}
+          </div>
+        </div>
+      </Popup>
+      {sheet?.kind === 'photo' && (
+        <PhotoRequirementSheet
+          row={sheet.row}
+          onClose={() => {
+            setSheet(undefined);
+            changed();
+          }}
+        />
+      )}
+      {sheet?.kind === 'file' && (
+        <FileConfigSheet
+          row={sheet.row}
+          files={files}
+          onClose={() => {
+            setSheet(undefined);
+            changed();
+          }}
+        />
+      )}
+    </div>
+  );
+}
