@@ -40,6 +40,11 @@ interface _Drag {
 
 const _LIFT = 'scale(1.02)';
 
+// Without frames (a hidden page, tests) a move is drawn on the next turn instead.
+const _frame = (run: () => void): number =>
+  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : (setTimeout(run, 16) as unknown as number);
+const _cancelFrame = (id: number): void => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id));
+
 export function useDragReorder(onDrop: (from: number, to: number) => void): DragReorder {
   const rows = useRef<Array<HTMLElement | null>>([]);
   const drag = useRef<_Drag | undefined>(undefined);
@@ -76,7 +81,7 @@ export function useDragReorder(onDrop: (from: number, to: number) => void): Drag
     const d = drag.current;
     if (!d) return;
     drag.current = undefined;
-    if (d.frame !== undefined) cancelAnimationFrame(d.frame);
+    if (d.frame !== undefined) _cancelFrame(d.frame);
     for (const el of rows.current) {
       if (!el) continue;
       el.style.transform = '';
@@ -96,7 +101,7 @@ export function useDragReorder(onDrop: (from: number, to: number) => void): Drag
       if (!d || e.pointerId !== d.pointerId) return;
       e.preventDefault();
       d.dy = e.clientY - d.startY;
-      d.frame ??= requestAnimationFrame(paint);
+      d.frame ??= _frame(paint);
     },
     [paint],
   );
@@ -107,7 +112,7 @@ export function useDragReorder(onDrop: (from: number, to: number) => void): Drag
       if (!d || e.pointerId !== d.pointerId) return;
       // The last move may still wait for its frame.
       d.dy = e.clientY - d.startY;
-      if (d.frame !== undefined) cancelAnimationFrame(d.frame);
+      if (d.frame !== undefined) _cancelFrame(d.frame);
       paint();
       const handle = d.handle;
       handle.removeEventListener('pointermove', onMove);
