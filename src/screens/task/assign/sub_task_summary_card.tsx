@@ -46,12 +46,12 @@ function _viewOf(p: AssignProvider): _ViewState {
 }
 
 /** The element that scrolls the form: the nearest scrolling ancestor, else the document. */
-function _scroller(el: HTMLElement | null): HTMLElement | undefined {
+function _scroller(el: HTMLElement | null): HTMLElement {
   for (let e = el?.parentElement; e; e = e.parentElement) {
     const o = getComputedStyle(e).overflowY;
     if ((o === 'auto' || o === 'scroll') && e.scrollHeight > e.clientHeight) return e;
   }
-  return (document.scrollingElement as HTMLElement | null) ?? undefined;
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
 }
 
 function _blur(): void {
@@ -94,8 +94,7 @@ export function SubTaskSummaryCard({ p }: { p: AssignProvider }) {
     view.restoreScroll = undefined;
     afterFrame(() => {
       if (!shown.current) return;
-      const s = _scroller(root.current);
-      if (s) s.scrollTop = offset;
+      _scroller(root.current).scrollTop = offset;
       _blur();
     });
   }, [view, shown]);
@@ -109,7 +108,7 @@ export function SubTaskSummaryCard({ p }: { p: AssignProvider }) {
   };
 
   const openEditor = async (restore: boolean) => {
-    if (restore) view.restoreScroll = _scroller(root.current)?.scrollTop ?? 0;
+    if (restore) view.restoreScroll = _scroller(root.current).scrollTop;
     _blur();
     await nav.push<boolean>(ROUTES.assignAddFields.to(), { assignProvider: p });
     if (shown.current) bump();
