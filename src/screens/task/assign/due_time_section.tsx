@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { AssignProvider } from '#/providers/assign_provider';
 import { formatRemindLabel } from '#/utils/remind_format';
 import { Toast } from '#/utils/toast';
@@ -20,6 +20,7 @@ import {
   repeatTypeSummary,
 } from './due_rules';
 import { RecurringEditorPopup } from './recurring_editor_sheet';
+import { useFormSlice } from './use_form_slice';
 import styles from './due_time_section.module.css';
 
 /**
@@ -27,7 +28,24 @@ import styles from './due_time_section.module.css';
  * (quick chips or a custom pick), its reminder, and for a repeating task the
  * repeat card that opens the repeat sheet. Every value lives in the form.
  */
-export function DueTimeSection({ p }: { p: AssignProvider }) {
+export const DueTimeSection = memo(function DueTimeSection({ p }: { p: AssignProvider }) {
+  // What this section shows; the clock's minute too, so the quick chips follow the time at the next change.
+  useFormSlice(p, () =>
+    [
+      p.dueDate,
+      p.dueQuickKey,
+      p.remindType,
+      p.remindCustomTime,
+      p.remindExpired,
+      p.repeatType,
+      p.repeatDueConfig,
+      p.repeatEndDate,
+      p.repeatWeekdays.join(','),
+      p.repeatMonthStrategy,
+      p.editTaskId,
+      Math.floor(p.now() / 60_000),
+    ].join('|'),
+  );
   const [sheetOpen, setSheetOpen] = useState(false);
   const shown = useShown();
   const now = p.now();
@@ -183,4 +201,4 @@ export function DueTimeSection({ p }: { p: AssignProvider }) {
       <RecurringEditorPopup provider={p} visible={sheetOpen} onClose={() => setSheetOpen(false)} />
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { SubTask } from '#/models/entities';
 import type { AssignProvider } from '#/providers/assign_provider';
 import { useNav } from '#/router/nav_hooks';
@@ -8,6 +8,7 @@ import { afterFrame } from '#/utils/after_frame';
 import { useShown } from '#/utils/use_shown';
 import { dropIndexBeforeMove } from './sortable/drop_index';
 import { useDragReorder } from './sortable/use_drag_reorder';
+import { useFormSlice } from './use_form_slice';
 import styles from './sub_task_summary_card.module.css';
 
 const _LOOK: Record<string, { icon: string; color: number }> = {
@@ -78,7 +79,9 @@ function _Detail({ s }: { s: SubTask }) {
 }
 
 /** The form's third card: its sub-tasks in short, reordered by their handles, and the way to the editor page. */
-export function SubTaskSummaryCard({ p }: { p: AssignProvider }) {
+export const SubTaskSummaryCard = memo(function SubTaskSummaryCard({ p }: { p: AssignProvider }) {
+  // The list is replaced, never changed in place: the same list means nothing to draw.
+  const list = useFormSlice(p, () => p.subTasks);
   const nav = useNav();
   const shown = useShown();
   const view = _viewOf(p);
@@ -86,7 +89,6 @@ export function SubTaskSummaryCard({ p }: { p: AssignProvider }) {
   const bump = () => redraw((n) => n + 1);
   const root = useRef<HTMLElement>(null);
   const drag = useDragReorder((from, to) => p.reorderSubTasks(from, dropIndexBeforeMove(from, to)));
-  const list = p.subTasks;
 
   useEffect(() => {
     const offset = view.restoreScroll;
@@ -181,4 +183,4 @@ export function SubTaskSummaryCard({ p }: { p: AssignProvider }) {
       </button>
     </section>
   );
-}
+});
