@@ -94,8 +94,12 @@ test.describe('due time, reminder, repeat and sub-tasks of a new task', () => {
     await sheet.getByRole('button', { name: /选择参考文件/ }).click();
     await (await chooser).setFiles({ name: '巡检说明.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 巡检') });
     await expect(sheet.getByRole('listitem')).toHaveText(['📄巡检说明.pdf✕']);
+    // The host's part played by the test: the next pick answers a file without the chooser.
+    await page.evaluate(() => (window.osmalyHost!.filePicker.deliver as (f: unknown) => Promise<void>)([{ name: '门头示例.jpg', mimeType: 'image/jpeg', text: 'JPG' }]));
+    await sheet.getByRole('button', { name: /选择参考文件/ }).click();
+    await expect(sheet.getByRole('listitem')).toHaveText(['📄巡检说明.pdf✕', '📄门头示例.jpg✕']);
     await sheet.getByRole('button', { name: '确定' }).click();
-    await expect(file.getByText(/参考文件：1个/)).toBeVisible();
+    await expect(file.getByText(/参考文件：2个/)).toBeVisible();
 
     // 签名 to the top by its handle.
     const handle = row(page, 4).getByLabel('拖动第 4 个子任务');
@@ -160,9 +164,10 @@ test.describe('due time, reminder, repeat and sub-tasks of a new task', () => {
     expect(subTasks[1]).toMatchObject({ photoRequirements: '正面拍门头两张照片', required: true });
     expect(subTasks[2].options).toEqual(['A', 'B']);
     expect(subTasks[3]).toMatchObject({ numberUnit: '件', numberMin: 0, numberMax: 100, required: true });
-    const [address] = subTasks[4].refFiles as string[];
-    expect(address).toMatch(/^https?:\/\//);
-    expect(await (await fetch(address)).text()).toBe('%PDF-1.4 巡检');
+    const addresses = subTasks[4].refFiles as string[];
+    expect(addresses).toHaveLength(2);
+    expect(addresses.every((a) => /^https?:\/\//.test(a))).toBe(true);
+    expect(await Promise.all(addresses.map(async (a) => (await fetch(a)).text()))).toEqual(['%PDF-1.4 巡检', 'JPG']);
   });
 
   test('a one-off task: tomorrow 09:00 with a reminder 30 minutes before; 张三 has it with its sub-tasks', async ({ openApp, page, dev, browser }) => {

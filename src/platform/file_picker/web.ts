@@ -1,11 +1,10 @@
 import { WebPlugin } from '@capacitor/core';
 import { getFileAccess, joinPath } from '#/platform/files';
-import { registerWebHostControls } from '#/platform/web_host';
 import { base64ToBytes } from '#/utils/base64';
 import type { FilePickerPlugin, PickFilesOptions, PickedFile } from './definitions';
 
 /** A file a test hands in: its name, type and contents (base64 or plain text). */
-interface _GivenFile {
+export interface GivenFile {
   name: string;
   mimeType?: string;
   base64?: string;
@@ -17,22 +16,21 @@ interface _GivenFile {
  * file is written into the file layer's temporary folder and answered by
  * that path, as the host answers with paths of its own copies. A browser
  * compresses nothing. A test answers the next pick itself through
- * `window.osmalyHost.filePicker.deliver([...])` or `.cancelNext()`.
+ * `window.osmalyHost.filePicker.deliver([...])` or `.cancelNext()`
+ * (registered in `index.ts`, so they exist before the first pick).
  */
 export class FilePickerWeb extends WebPlugin implements FilePickerPlugin {
-  private _next: _GivenFile[] | 'cancel' | undefined;
+  private _next: GivenFile[] | 'cancel' | undefined;
   private _seq = 0;
 
-  constructor() {
-    super();
-    registerWebHostControls('filePicker', {
-      deliver: (files: _GivenFile[]) => {
-        this._next = files;
-      },
-      cancelNext: () => {
-        this._next = 'cancel';
-      },
-    });
+  /** The next pick answers these files without opening the chooser. */
+  deliver(files: GivenFile[]): void {
+    this._next = Array.isArray(files) ? files : [];
+  }
+
+  /** The next pick is cancelled. */
+  cancelNext(): void {
+    this._next = 'cancel';
   }
 
   async pickFiles(options: PickFilesOptions): Promise<{ files: PickedFile[] }> {
