@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { SubTask } from '#/models/entities';
 import { ProvideHolders } from '#/providers/holder_scope';
@@ -7,6 +7,7 @@ import { AssignAddfieldsScreen } from '#/screens/task/assign_addfields/assign_ad
 import { stubbedForm } from '#/test/assign_stubs';
 import { renderSignIn, settle } from '#/test/sign_in_harness';
 import { TeamAuth } from '#/test/team_auth';
+import { dragRow, installPointerEvents } from '#/test/pointer_drag';
 import { AssignScreen } from './assign_screen';
 
 async function open(subTasks?: SubTask[]) {
@@ -30,6 +31,8 @@ async function open(subTasks?: SubTask[]) {
 
 const list = () => screen.queryByRole('list', { name: '子要求列表' });
 const rowTexts = () => within(list()!).getAllByRole('listitem').map((li) => li.textContent);
+
+beforeAll(installPointerEvents);
 
 let scrollTop = 0;
 const doc = document.documentElement;
@@ -84,5 +87,17 @@ describe('the sub-task summary card', () => {
     expect(provider.subTasks.map((s) => s.title)).toEqual(['拍照', '签名']);
     expect(rowTexts()[1]).toContain('签名');
     expect(scrollTop).toBe(240);
+  });
+
+  it('dragging the first of three rows to the end leaves it last, renumbered', async () => {
+    const { provider } = await open(['甲', '乙', '丙'].map((title) => new SubTask({ type: 'text', title })));
+    const items = () => within(list()!).getAllByRole('listitem');
+    await dragRow(items(), screen.getByLabelText('拖动 甲'), 0, 2.2);
+    expect(provider.subTasks.map((s) => [s.orderId, s.title])).toEqual([
+      [0, '乙'],
+      [1, '丙'],
+      [2, '甲'],
+    ]);
+    expect(rowTexts().map((t) => t?.replace(/[^甲乙丙]/g, ''))).toEqual(['乙乙', '丙丙', '甲甲']);
   });
 });

@@ -5,24 +5,11 @@ import { AssignAddfieldsRoute } from '#/router/routes/tasks_pages';
 import { stubbedForm } from '#/test/assign_stubs';
 import { renderSignIn, settle } from '#/test/sign_in_harness';
 import { TeamAuth } from '#/test/team_auth';
+import { dragRow, installPointerEvents } from '#/test/pointer_drag';
 import { currentSnackBarText, hideCurrentSnackBar } from '#/widgets/snack_bar_host';
 import { AssignAddfieldsScreen } from './assign_addfields_screen';
 
-beforeAll(() => {
-  // jsdom has no pointer events: a mouse event with a pointer id stands in.
-  if (typeof window.PointerEvent === 'undefined') {
-    class _PointerEvent extends MouseEvent {
-      readonly pointerId: number;
-      readonly pointerType: string;
-      constructor(type: string, init: PointerEventInit = {}) {
-        super(type, init);
-        this.pointerId = init.pointerId ?? 1;
-        this.pointerType = init.pointerType ?? 'touch';
-      }
-    }
-    (window as unknown as { PointerEvent: unknown }).PointerEvent = _PointerEvent;
-  }
-});
+beforeAll(installPointerEvents);
 
 afterEach(() => hideCurrentSnackBar());
 
@@ -59,18 +46,8 @@ async function addKind(label: string) {
   await settle();
 }
 
-/** Drags row `from`'s handle down by `by` rows of 50 px. */
-async function drag(from: number, by: number) {
-  rows().forEach((li, i) => {
-    li.getBoundingClientRect = () => ({ top: i * 50, height: 50, bottom: i * 50 + 50, left: 0, right: 300, width: 300, x: 0, y: i * 50, toJSON: () => ({}) });
-  });
-  const handle = within(rows()[from]).getByLabelText(/^拖动/);
-  await act(async () => {
-    fireEvent.pointerDown(handle, { pointerId: 1, clientY: from * 50 + 25, button: 0 });
-    fireEvent.pointerMove(handle, { pointerId: 1, clientY: from * 50 + 25 + by * 50 });
-    fireEvent.pointerUp(handle, { pointerId: 1, clientY: from * 50 + 25 + by * 50 });
-  });
-}
+/** Drags row `from`'s handle by `by` rows. */
+const drag = (from: number, by: number) => dragRow(rows(), within(rows()[from]).getByLabelText(/^拖动/), from, by);
 
 describe('AssignAddfieldsScreen', () => {
   it('ten rows hide the add button; removing a row with content asks first', async () => {
