@@ -1,11 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { ProvideHolders } from '#/providers/holder_scope';
 import type { AssignProvider } from '#/providers/assign_provider';
 import { Toast } from '#/utils/toast';
 import { stubbedForm } from '#/test/assign_stubs';
-import { renderSignIn } from '#/test/sign_in_harness';
+import { renderSignIn, settle } from '#/test/sign_in_harness';
 import { TeamAuth } from '#/test/team_auth';
+import { installPointerEvents } from '#/test/pointer_drag';
 import { datetimePickers } from './date_time_pickers';
 import { AssignScreen } from './assign_screen';
 
@@ -24,6 +25,8 @@ async function open(nowMs: number) {
 
 const dueChip = (name: string) => within(screen.getByRole('group', { name: '截止时间' })).getByRole('button', { name });
 const remindChip = (name: string) => within(screen.getByRole('group', { name: '任务提醒' })).getByRole('button', { name });
+
+beforeAll(installPointerEvents);
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -109,6 +112,26 @@ describe('the repeat sheet', () => {
     expect(screen.getByText('请至少选择一个日期')).toBeInTheDocument();
     expect(sheet()).toBeInTheDocument();
     fireEvent.click(within(sheet()).getByRole('button', { name: '关闭' }));
+    expect(p.repeatType).toBe(0);
+  });
+
+  it('dragged by its header the sheet changes height within bounds; dragged far down it closes, writing nothing', async () => {
+    const p = await open(at(2026, 3, 2, 10, 30));
+    fireEvent.click(screen.getByRole('button', { name: /循环/ }));
+    fireEvent.click(within(sheet()).getByRole('radio', { name: '每周' }));
+    const header = within(sheet()).getByText('循环任务');
+    const pull = (from: number, to: number) => {
+      fireEvent.pointerDown(header, { pointerId: 3, clientY: from });
+      fireEvent.pointerMove(header, { pointerId: 3, clientY: to });
+      fireEvent.pointerUp(header, { pointerId: 3, clientY: to });
+    };
+    pull(100, 100 - window.innerHeight);
+    expect(sheet().style.height).toBe('92vh');
+    pull(100, 100 + window.innerHeight * 0.3);
+    expect(sheet().style.height).toBe('62vh');
+    pull(100, 100 + window.innerHeight * 0.5);
+    await settle();
+    expect(screen.queryByRole('dialog', { name: '循环任务' })).toBeNull();
     expect(p.repeatType).toBe(0);
   });
 });

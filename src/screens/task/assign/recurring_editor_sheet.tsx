@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
 import { Button, Popup } from 'antd-mobile';
 import type { AssignProvider } from '#/providers/assign_provider';
 import { useShown } from '#/utils/use_shown';
@@ -29,10 +29,54 @@ const _MONTH_CELLS: ReadonlyArray<{ value: string; label: string }> = [
 
 const _DAY_S = 86_400;
 
+/** The sheet's height in % of the screen: it opens at 85 and is dragged by its header between 50 and 92; further down it closes. */
+const _HEIGHT = { start: 85, min: 50, max: 92, dismissBelow: 40 };
+
+/** Dragging the sheet by its header: the height follows the finger; let go far enough down, it closes. */
+function useSheetDrag(onDismiss: () => void) {
+  const [height, setHeight] = useState(_HEIGHT.start);
+  const drag = useRef<{ id: number; y: number; h: number; raw: number } | undefined>(undefined);
+  const rawAt = (e: PointerEvent) => {
+    const d = drag.current!;
+    return d.h - ((e.clientY - d.y) / window.innerHeight) * 100;
+  };
+  return {
+    height,
+    handlers: {
+      onPointerDown: (e: PointerEvent<HTMLElement>) => {
+        if ((e.target as HTMLElement).closest('button')) return;
+        drag.current = { id: e.pointerId, y: e.clientY, h: height, raw: height };
+        try {
+          e.currentTarget.setPointerCapture(e.pointerId);
+        } catch {
+          // A synthetic pointer cannot be captured.
+        }
+      },
+      onPointerMove: (e: PointerEvent<HTMLElement>) => {
+        const d = drag.current;
+        if (!d || d.id !== e.pointerId) return;
+        d.raw = rawAt(e);
+        setHeight(Math.min(_HEIGHT.max, Math.max(_HEIGHT.min, d.raw)));
+      },
+      onPointerUp: (e: PointerEvent<HTMLElement>) => {
+        const d = drag.current;
+        if (!d || d.id !== e.pointerId) return;
+        const raw = rawAt(e);
+        drag.current = undefined;
+        if (raw < _HEIGHT.dismissBelow) onDismiss();
+      },
+      onPointerCancel: () => {
+        drag.current = undefined;
+      },
+    },
+  };
+}
+
 /** The rule being edited; it reaches the form only through "确定". */
 const _RecurringEditorSheet = function RecurringEditorSheet({ provider, onClose }: { provider: AssignProvider; onClose: () => void }) {
   const [draft, setDraft] = useState<RecurringDraft>(() => recurringDraftFrom(provider));
   const shown = useShown();
+  const sheetDrag = useSheetDrag(onClose);
   const now = () => provider.now();
   const t = draft.repeatType;
 
@@ -63,8 +107,8 @@ const _RecurringEditorSheet = function RecurringEditorSheet({ provider, onClose 
   };
 
   return (
-    <div className={styles.sheet} role="dialog" aria-label="循环任务">
-      <div className={styles.sheetHeader}>
+    <div className={styles.sheet} role="dialog" aria-label="循环任务" style={{ height: `${sheetDrag.height}vh` }}>
+      <div className={styles.sheetHeader} {...sheetDrag.handlers}>
         <button type="button" className={styles.sheetClose} aria-label="关闭" onClick={onClose}>
           ✕
         </button>
