@@ -25,6 +25,17 @@ export interface AssignAddfieldsScreenProps {
 
 type _Sheet = { kind: 'photo' | 'file'; row: EditableSubTask } | { kind: 'types' } | undefined;
 
+/** The own names of the reference files uploaded for a form, by address: the page is opened afresh each time, the form lives on. */
+const _refNames = new WeakMap<AssignProvider, Map<string, string>>();
+function _refNamesOf(p: AssignProvider): Map<string, string> {
+  let m = _refNames.get(p);
+  if (!m) {
+    m = new Map();
+    _refNames.set(p, m);
+  }
+  return m;
+}
+
 /**
  * "/assign/addfields": the leader composes the sub-tasks of the form on a
  * working copy of them; only a save writes them back (the approval switch
@@ -48,7 +59,7 @@ export function AssignAddfieldsScreen({ referenceFiles }: AssignAddfieldsScreenP
     return {
       pick: referenceFiles?.pick ?? (() => picker.pickFiles()),
       upload: referenceFiles?.upload ?? ((path, name) => uploads.uploadFile(path, { fileName: name, teamId: p.teamId })),
-      names: new Map(),
+      names: _refNamesOf(p),
     };
   });
   const drag = useDragReorder((from, to) => setRows((r) => moveEntry(r, from, to)));
