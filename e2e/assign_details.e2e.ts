@@ -93,11 +93,11 @@ test.describe('due time, reminder, repeat and sub-tasks of a new task', () => {
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: /选择参考文件/ }).click();
     await (await chooser).setFiles({ name: '巡检说明.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 巡检') });
-    await expect(sheet.getByRole('listitem')).toHaveText(['📄巡检说明.pdf✕']);
+    await expect(sheet.getByRole('listitem')).toHaveText(['巡检说明.pdf✕']);
     // The host's part played by the test: the next pick answers a file without the chooser.
     await page.evaluate(() => (window.osmalyHost!.filePicker.deliver as (f: unknown) => Promise<void>)([{ name: '门头示例.jpg', mimeType: 'image/jpeg', text: 'JPG' }]));
     await sheet.getByRole('button', { name: /选择参考文件/ }).click();
-    await expect(sheet.getByRole('listitem')).toHaveText(['📄巡检说明.pdf✕', '📄门头示例.jpg✕']);
+    await expect(sheet.getByRole('listitem')).toHaveText(['巡检说明.pdf✕', '门头示例.jpg✕']);
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect(file.getByText(/参考文件：2个/)).toBeVisible();
 

@@ -1,4 +1,5 @@
 import { memo, useState } from 'react';
+import { BellOutline, ClockCircleOutline, LoopOutline, RightOutline } from 'antd-mobile-icons';
 import type { AssignProvider } from '#/providers/assign_provider';
 import { formatRemindLabel } from '#/utils/remind_format';
 import { Toast } from '#/utils/toast';
@@ -103,12 +104,12 @@ export const DueTimeSection = memo(function DueTimeSection({ p }: { p: AssignPro
           </div>
           <button type="button" className={styles.repeatCard} aria-label="循环规则" onClick={openSheet}>
             <span className={styles.repeatBar} />
-            <span className={styles.repeatIcon}>↻</span>
+            <LoopOutline className={styles.repeatIcon} aria-hidden />
             <span className={styles.repeatTexts}>
               <span className={styles.repeatTitle}>{repeatTypeSummary(p)}</span>
               <span className={styles.repeatDetail}>{repeatDetailLine(p)}</span>
             </span>
-            <span className={styles.chevron}>›</span>
+            <RightOutline className={styles.chevron} aria-hidden />
           </button>
         </>
       ) : (
@@ -117,7 +118,7 @@ export const DueTimeSection = memo(function DueTimeSection({ p }: { p: AssignPro
             <span className={styles.heading}>截止时间</span>
             {!editing && (
               <button type="button" className={styles.recurringButton} onClick={openSheet}>
-                循环 <span aria-hidden>↻</span>
+                循环 <LoopOutline aria-hidden />
               </button>
             )}
           </div>
@@ -149,7 +150,7 @@ export const DueTimeSection = memo(function DueTimeSection({ p }: { p: AssignPro
           </div>
           {p.dueDate !== undefined && (
             <div className={styles.label}>
-              <span aria-hidden>🕒</span>
+              <ClockCircleOutline aria-hidden />
               <span>{dueLabel(p.dueDate, p.dueQuickKey)}</span>
               <button type="button" aria-label="清除截止时间" className={styles.closeMark} onClick={() => p.setDueDate(undefined)}>
                 ✕
@@ -184,7 +185,7 @@ export const DueTimeSection = memo(function DueTimeSection({ p }: { p: AssignPro
         {remindText !== '' && (
           // Not dimmed with the chips: a reminder left from before the due time was cleared can still be removed.
           <div className={remindDisabled ? `${styles.label} ${styles.dimmed}` : styles.label}>
-            <span aria-hidden>⏰</span>
+            <BellOutline aria-hidden />
             <span>{remindText}</span>
             <button type="button" aria-label="清除提醒" className={styles.closeMarkLive} onClick={() => p.clearRemind()}>
               ✕

@@ -44,7 +44,7 @@ afterEach(() => {
 describe('the sub-task summary card', () => {
   it('a new form has one expanded required photo row; removing it leaves “➕ 加要求”', async () => {
     const { provider } = await open();
-    expect(rowTexts()).toEqual(['⋮⋮📷拍照必填▴✕']);
+    expect(rowTexts()).toEqual(['⋮⋮拍照必填▴✕']);
     expect(screen.getByRole('button', { name: /编辑/ })).toHaveTextContent('✏️ 编辑›');
     fireEvent.click(screen.getByRole('button', { name: '删除 拍照' }));
     expect(provider.subTasks).toEqual([]);

@@ -8,22 +8,23 @@ import { afterFrame } from '#/utils/after_frame';
 import { useShown } from '#/utils/use_shown';
 import { dropIndexBeforeMove } from './sortable/drop_index';
 import { useDragReorder } from './sortable/use_drag_reorder';
+import { SubTaskIcon } from './sub_task_icon';
 import { useFormSlice } from './use_form_slice';
 import styles from './sub_task_summary_card.module.css';
 
-const _LOOK: Record<string, { icon: string; color: number }> = {
-  photo: { icon: '📷', color: 0xff2f6bff },
-  text: { icon: '🔤', color: 0xff00b4d8 },
-  single: { icon: '🔘', color: 0xffff9f1c },
-  multi: { icon: '☑️', color: 0xff00c48c },
-  signature: { icon: '✍️', color: 0xff2f6bff },
-  number: { icon: '🔢', color: 0xff2f6bff },
-  qrcode: { icon: '🔳', color: 0xff2f6bff },
-  checkbox: { icon: '✅', color: 0xff2f6bff },
-  audio: { icon: '🎤', color: 0xff2f6bff },
-  file: { icon: '📎', color: 0xff8e24aa },
+const _COLOR: Record<string, number> = {
+  photo: 0xff2f6bff,
+  text: 0xff00b4d8,
+  single: 0xffff9f1c,
+  multi: 0xff00c48c,
+  signature: 0xff2f6bff,
+  number: 0xff2f6bff,
+  qrcode: 0xff2f6bff,
+  checkbox: 0xff2f6bff,
+  audio: 0xff2f6bff,
+  file: 0xff8e24aa,
 };
-const _OTHER = { icon: '❔', color: 0xff5a6478 };
+const _OTHER_COLOR = 0xff5a6478;
 
 /**
  * What the card keeps while the editor page is shown over the form: this
@@ -129,7 +130,7 @@ export const SubTaskSummaryCard = memo(function SubTaskSummaryCard({ p }: { p: A
           <div className={styles.divider} />
           <ul className={styles.rows} aria-label="子要求列表">
             {list.map((s, i) => {
-              const look = _LOOK[s.type] ?? _OTHER;
+              const color = argbToCss(_COLOR[s.type] ?? _OTHER_COLOR);
               const open = isExpanded(s);
               const title = subTaskRowTitle(s);
               return (
@@ -138,8 +139,8 @@ export const SubTaskSummaryCard = memo(function SubTaskSummaryCard({ p }: { p: A
                     <span className={styles.handle} aria-label={`拖动 ${title}`} {...drag.handleProps(i)}>
                       ⋮⋮
                     </span>
-                    <span className={styles.icon} style={{ color: argbToCss(look.color) }} aria-hidden>
-                      {look.icon}
+                    <span className={styles.icon} style={{ color }}>
+                      <SubTaskIcon type={s.type === 'comparison' ? 'other' : s.type} />
                     </span>
                     <button type="button" className={styles.title} onClick={() => void openEditor(false)}>
                       <span className={styles.titleText}>{title}</span>

@@ -133,7 +133,7 @@ describe('AssignAddfieldsScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: '编辑配置' }));
     const sheet = screen.getByRole('dialog', { name: '附件配置' });
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: /选择参考文件/ })));
-    expect(within(sheet).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['📄样例.pdf✕', '📄门头.jpg✕']);
+    expect(within(sheet).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['样例.pdf✕', '门头.jpg✕']);
     fireEvent.change(within(sheet).getByRole('textbox', { name: '允许的文件类型' }), { target: { value: 'pdf' } });
     fireEvent.click(within(sheet).getByRole('button', { name: '取消' }));
     await settle();
@@ -150,6 +150,6 @@ describe('AssignAddfieldsScreen', () => {
     const sheet = screen.getByRole('dialog', { name: '附件配置' });
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: /选择参考文件/ })));
     expect(currentSnackBarText()).toBe('参考文件上传失败：网络连接失败');
-    expect(within(sheet).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['📄门头.jpg✕']);
+    expect(within(sheet).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['门头.jpg✕']);
   });
 });

@@ -12,6 +12,7 @@ import { useShown } from '#/utils/use_shown';
 import { showSnackBar } from '#/widgets/snack_bar_host';
 import { moveEntry } from '#/screens/task/assign/sortable/drop_index';
 import { useDragReorder } from '#/screens/task/assign/sortable/use_drag_reorder';
+import { SubTaskIcon } from '#/screens/task/assign/sub_task_icon';
 import type { EditableSubTask } from './editable_sub_task';
 import { checkRows, KINDS, MAX_ROWS, newRow, PICKER_ORDER, rowFromSubTask, rowHasContent } from './sub_task_rows';
 import { FileConfigSheet, PhotoRequirementSheet, type ReferenceFileServices } from './sub_task_sheets';
@@ -146,7 +147,7 @@ export function AssignAddfieldsScreen({ referenceFiles }: AssignAddfieldsScreenP
                       style={{ color: accent }}
                       onClick={photoLike ? () => setSheet({ kind: 'photo', row }) : undefined}
                     >
-                      <span aria-hidden>{kind.icon}</span>
+                      <SubTaskIcon type={row.type} />
                       {kind.label}
                     </button>
                     <input
@@ -218,8 +219,8 @@ export function AssignAddfieldsScreen({ referenceFiles }: AssignAddfieldsScreenP
           <div className={styles.typeGrid}>
             {PICKER_ORDER.map((t) => (
               <button key={t} type="button" className={styles.typeCell} onClick={() => add(t)}>
-                <span style={{ color: argbToCss(KINDS[t].color) }} aria-hidden>
-                  {KINDS[t].icon}
+                <span style={{ color: argbToCss(KINDS[t].color) }}>
+                  <SubTaskIcon type={t} />
                 </span>
                 {KINDS[t].label}
               </button>

@@ -4,19 +4,19 @@ import { EditableSubTask } from './editable_sub_task';
 export const MAX_ROWS = 10;
 export const MAX_FILE_SIZE_MB = 20;
 
-/** The editor's own kind table: label, accent colour, icon. These labels belong to this page. */
-export const KINDS: Record<SubTaskType, { label: string; color: number; icon: string }> = {
-  photo: { label: '拍照', color: 0xff2f6bff, icon: '📷' },
-  text: { label: '文字', color: 0xff2f6bff, icon: '🔤' },
-  single: { label: '单选', color: 0xff2f6bff, icon: '🔘' },
-  multi: { label: '多选', color: 0xff2f6bff, icon: '☑️' },
-  signature: { label: '签名', color: 0xff2f6bff, icon: '✍️' },
-  number: { label: '数字', color: 0xff2f6bff, icon: '🔢' },
-  qrcode: { label: '扫码', color: 0xff2f6bff, icon: '🔳' },
-  checkbox: { label: '开关确认', color: 0xff2f6bff, icon: '🔘' },
-  audio: { label: '语音', color: 0xff2f6bff, icon: '🎤' },
-  file: { label: '附件', color: 0xff8e24aa, icon: '📎' },
-  comparison: { label: '对比照', color: 0xff2f6bff, icon: '⇄' },
+/** The editor's own kind table: label and accent colour. These labels belong to this page. */
+export const KINDS: Record<SubTaskType, { label: string; color: number }> = {
+  photo: { label: '拍照', color: 0xff2f6bff },
+  text: { label: '文字', color: 0xff2f6bff },
+  single: { label: '单选', color: 0xff2f6bff },
+  multi: { label: '多选', color: 0xff2f6bff },
+  signature: { label: '签名', color: 0xff2f6bff },
+  number: { label: '数字', color: 0xff2f6bff },
+  qrcode: { label: '扫码', color: 0xff2f6bff },
+  checkbox: { label: '开关确认', color: 0xff2f6bff },
+  audio: { label: '语音', color: 0xff2f6bff },
+  file: { label: '附件', color: 0xff8e24aa },
+  comparison: { label: '对比照', color: 0xff2f6bff },
 };
 
 /** The type picker's order. */

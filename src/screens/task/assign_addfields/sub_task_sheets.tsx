@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Popup } from 'antd-mobile';
+import { FileOutline } from 'antd-mobile-icons';
 import type { LocalPickedFile } from '#/services/device/file_picker_service';
 import { useShown } from '#/utils/use_shown';
 import { showSnackBar } from '#/widgets/snack_bar_host';
@@ -116,7 +117,7 @@ export function FileConfigSheet({ row, files, onClose }: { row: EditableSubTask;
               const name = files.names.get(address) ?? refFileName(address);
               return (
                 <li key={`${i}_${address}`} className={styles.refRow}>
-                  <span aria-hidden>📄</span>
+                  <FileOutline aria-hidden />
                   <span className={styles.refName}>{name}</span>
                   <button
                     type="button"

@@ -1,3 +1,4 @@
+import { CameraOutline, LinkOutline } from 'antd-mobile-icons';
 import type { EditableSubTask } from './editable_sub_task';
 import { fileConfigSummary, truncateText } from './sub_task_rows';
 import styles from './assign_addfields_screen.module.css';
@@ -115,7 +116,7 @@ export function PhotoSubTaskRow({ row, onOpen }: { row: EditableSubTask; onOpen:
   return (
     <div className={styles.settings}>
       <div className={styles.photoLine}>
-        <span aria-hidden>📷</span>
+        <CameraOutline aria-hidden />
         <button type="button" className={empty ? styles.photoChipEmpty : styles.photoChip} onClick={onOpen}>
           {empty ? '＋ 添加拍照要求' : `✎ ${truncateText(row.photoRequirements)}`}
         </button>
@@ -129,7 +130,7 @@ export function FileConfigRow({ row, onOpen }: { row: EditableSubTask; onOpen: (
   return (
     <div className={styles.settingsFile}>
       <div className={styles.photoLine}>
-        <span aria-hidden>📎</span>
+        <LinkOutline aria-hidden />
         <span className={styles.settingsLabel}>附件要求设置</span>
         <span className={styles.spacer} />
         <button type="button" className={styles.fileChip} onClick={onOpen}>
