@@ -11,6 +11,12 @@ export interface GivenFile {
   text?: string;
 }
 
+/** A picked file's name as a single name inside its folder: never a path, never "." or "..". */
+function _safeName(name: string): string {
+  const one = name.replace(/[/\\]/g, '_');
+  return one === '' || one === '.' || one === '..' ? 'file' : one;
+}
+
 /**
  * The browser's file chooser in place of the host's picker: each picked
  * file is written into the file layer's temporary folder and answered by
@@ -52,7 +58,7 @@ export class FilePickerWeb extends WebPlugin implements FilePickerPlugin {
       // A folder per pick keeps the file's own name, so the same name picked twice is two files.
       const folder = joinPath(dir, `${Date.now()}_${this._seq++}`);
       await files.ensureDir(folder);
-      const path = joinPath(folder, f.name.replace(/[/\\]/g, '_') || 'file');
+      const path = joinPath(folder, _safeName(f.name));
       await files.writeBytes(path, f.bytes);
       out.push({ path, name: f.name, mimeType: f.mimeType, size: f.bytes.length });
     }
