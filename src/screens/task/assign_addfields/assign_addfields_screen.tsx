@@ -15,8 +15,8 @@ import { useDragReorder } from '#/screens/task/assign/sortable/use_drag_reorder'
 import { SubTaskIcon } from '#/screens/task/assign/sub_task_icon';
 import type { EditableSubTask } from './editable_sub_task';
 import { checkRows, KINDS, MAX_ROWS, newRow, PICKER_ORDER, rowFromSubTask, rowHasContent } from './sub_task_rows';
+import { SubTaskRow, type SubTaskRowActions } from './sub_task_row';
 import { FileConfigSheet, PhotoRequirementSheet, type ReferenceFileServices } from './sub_task_sheets';
-import { FileConfigRow, NumberConfigRow, OptionEditor, PhotoSubTaskRow } from './type_settings';
 import styles from './assign_addfields_screen.module.css';
 
 export interface AssignAddfieldsScreenProps {
@@ -64,6 +64,31 @@ export function AssignAddfieldsScreen({ referenceFiles }: AssignAddfieldsScreenP
     };
   });
   const drag = useDragReorder((from, to) => setRows((r) => moveEntry(r, from, to)));
+  // A row changed in place is drawn again through its revision; the others are not.
+  const revs = useRef(new Map<number, number>());
+  const touch = (row: EditableSubTask) => {
+    revs.current.set(row.id, (revs.current.get(row.id) ?? 0) + 1);
+    changed();
+  };
+  const latest = useRef({ touch, remove: (_row: EditableSubTask): void => {}, missing, setMissing, setSheet });
+  const [actions] = useState<SubTaskRowActions>(() => ({
+    touched: (row) => latest.current.touch(row),
+    nameEdited: (row) => {
+      const { missing: m, setMissing: set } = latest.current;
+      if (m.has(row)) {
+        const next = new Set(m);
+        next.delete(row);
+        set(next);
+      }
+      latest.current.touch(row);
+    },
+    openSheet: (kind, row) => latest.current.setSheet({ kind, row }),
+    remove: (row) => latest.current.remove(row),
+    nameInput: (row, el) => {
+      if (el) nameInputs.current.set(row.id, el);
+      else nameInputs.current.delete(row.id);
+    },
+  }));
 
   const add = (type: SubTaskType) => {
     setSheet(undefined);
@@ -95,6 +120,8 @@ export function AssignAddfieldsScreen({ referenceFiles }: AssignAddfieldsScreenP
       return next;
     });
   };
+
+  latest.current = { touch, remove: (row) => void remove(row), missing, setMissing, setSheet };
 
   const save = () => {
     const check = checkRows(rows);
@@ -130,76 +157,9 @@ export function AssignAddfieldsScreen({ referenceFiles }: AssignAddfieldsScreenP
         <div className={styles.heading}>子要求</div>
         {rows.length > 0 && (
           <ol className={styles.rows} aria-label="子要求">
-            {rows.map((row, i) => {
-              const kind = KINDS[row.type];
-              const accent = argbToCss(kind.color);
-              const photoLike = row.type === 'photo' || row.type === 'comparison';
-              return (
-                <li key={row.id} ref={drag.rowRef(i)} className={styles.row} style={{ borderLeftColor: accent }} aria-label={`第 ${i + 1} 个子任务`}>
-                  <div className={styles.header}>
-                    <span className={styles.handle} aria-label={`拖动第 ${i + 1} 个子任务`} {...drag.handleProps(i)}>
-                      ⋮⋮
-                    </span>
-                    <span className={styles.position}>{`${i + 1}.`}</span>
-                    <button
-                      type="button"
-                      className={styles.badge}
-                      style={{ color: accent }}
-                      onClick={photoLike ? () => setSheet({ kind: 'photo', row }) : undefined}
-                    >
-                      <SubTaskIcon type={row.type} />
-                      {kind.label}
-                    </button>
-                    <input
-                      ref={(el) => {
-                        if (el) nameInputs.current.set(row.id, el);
-                        else nameInputs.current.delete(row.id);
-                      }}
-                      className={missing.has(row) ? styles.nameMissing : styles.name}
-                      aria-label="子任务名称"
-                      aria-invalid={missing.has(row)}
-                      placeholder="子任务名称"
-                      maxLength={50}
-                      value={row.title}
-                      onChange={(e) => {
-                        row.title = e.target.value.slice(0, 50);
-                        if (missing.has(row)) {
-                          const next = new Set(missing);
-                          next.delete(row);
-                          setMissing(next);
-                        }
-                        changed();
-                      }}
-                    />
-                    {row.type !== 'comparison' && (
-                      <button
-                        type="button"
-                        aria-pressed={row.required}
-                        className={row.required ? styles.requiredOn : styles.required}
-                        onClick={() => {
-                          row.required = !row.required;
-                          changed();
-                        }}
-                      >
-                        <span aria-hidden>{row.required ? '●' : '○'}</span>必填
-                      </button>
-                    )}
-                    <button type="button" aria-label="删除子任务" className={styles.remove} onClick={() => void remove(row)}>
-                      ✕
-                    </button>
-                  </div>
-                  {photoLike && <PhotoSubTaskRow row={row} onOpen={() => setSheet({ kind: 'photo', row })} />}
-                  {row.type === 'number' && <NumberConfigRow row={row} changed={changed} />}
-                  {row.type === 'file' && <FileConfigRow row={row} onOpen={() => setSheet({ kind: 'file', row })} />}
-                  {(row.type === 'single' || row.type === 'multi') && (
-                    <>
-                      <div className={styles.divider} />
-                      <OptionEditor row={row} changed={changed} />
-                    </>
-                  )}
-                </li>
-              );
-            })}
+            {rows.map((row, i) => (
+              <SubTaskRow key={row.id} row={row} index={i} marked={missing.has(row)} rev={revs.current.get(row.id) ?? 0} drag={drag} actions={actions} />
+            ))}
           </ol>
         )}
         {rows.length < MAX_ROWS && (
@@ -233,7 +193,7 @@ export function AssignAddfieldsScreen({ referenceFiles }: AssignAddfieldsScreenP
           row={sheet.row}
           onClose={() => {
             setSheet(undefined);
-            changed();
+            touch(sheet.row);
           }}
         />
       )}
@@ -243,7 +203,7 @@ export function AssignAddfieldsScreen({ referenceFiles }: AssignAddfieldsScreenP
           files={files}
           onClose={() => {
             setSheet(undefined);
-            changed();
+            touch(sheet.row);
           }}
         />
       )}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 
 /**
  * Reordering a short list (at most a few dozen rows) by a drag handle, on
@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPoi
  * none so a drag on it never scrolls the page, and captures the pointer so
  * the drag keeps going outside the handle. While dragging, the rows are
  * moved with transforms written straight to their elements, once per frame:
- * nothing is drawn again by React until the drop. The drop reports the old
+ * React draws nothing until the drop. The drop reports the old
  * index and the new one counted in the list after the move.
  *
  * Everything the lists need from a drag library is behind this one hook, so
@@ -21,8 +21,6 @@ export interface DragReorder {
   };
   /** The ref callback of row `index`'s element, which is moved while dragging. */
   rowRef(index: number): (el: HTMLElement | null) => void;
-  /** The row being dragged, or undefined. */
-  dragging: number | undefined;
 }
 
 interface _Drag {
@@ -48,7 +46,6 @@ const _cancelFrame = (id: number): void => (typeof cancelAnimationFrame === 'fun
 export function useDragReorder(onDrop: (from: number, to: number) => void): DragReorder {
   const rows = useRef<Array<HTMLElement | null>>([]);
   const drag = useRef<_Drag | undefined>(undefined);
-  const [dragging, setDragging] = useState<number | undefined>(undefined);
   const dropRef = useRef(onDrop);
   dropRef.current = onDrop;
 
@@ -89,7 +86,6 @@ export function useDragReorder(onDrop: (from: number, to: number) => void): Drag
       el.style.zIndex = '';
       el.removeAttribute('data-dragging');
     }
-    setDragging(undefined);
     if (commit && d.to !== d.from) dropRef.current(d.from, d.to);
   }, []);
 
@@ -154,20 +150,22 @@ export function useDragReorder(onDrop: (from: number, to: number) => void): Drag
           el.style.transform = _LIFT;
         }
       });
-      setDragging(index);
     },
     [onMove, onUp],
   );
 
-  return {
-    handleProps: (index) => ({
-      onPointerDown: (e) => start(index, e),
-      style: { touchAction: 'none', cursor: 'grab' },
-      'data-drag-handle': String(index),
+  // One object for the life of the list, so rows drawn only when they change can hold it.
+  return useMemo<DragReorder>(
+    () => ({
+      handleProps: (index) => ({
+        onPointerDown: (e) => start(index, e),
+        style: { touchAction: 'none', cursor: 'grab' },
+        'data-drag-handle': String(index),
+      }),
+      rowRef: (index) => (el) => {
+        rows.current[index] = el;
+      },
     }),
-    rowRef: (index) => (el) => {
-      rows.current[index] = el;
-    },
-    dragging,
-  };
+    [start],
+  );
 }
