@@ -265,3 +265,30 @@ test.describe('editing a one-off task', () => {
     expect(saved[0]).toMatchObject({ photoRequired: true, photoRequirements: '门头' });
   });
 });
+
+test.describe('the sub-task editor on a touch screen', () => {
+  test('a row held still for a moment is dragged by the finger, the page not scrolling under it', async ({ openApp, page, dev }) => {
+    await openApp();
+    await signInFromFirstLaunch(page, dev, BOSS);
+    await goTo(page, '/assign');
+    await page.getByRole('button', { name: /编辑/ }).click();
+    await addRow(page, '签名');
+    await addRow(page, '语音');
+    // The type sheet's mask fades out before the rows take touches.
+    await expect(page.locator('.adm-mask')).toBeHidden();
+    const at = (await row(page, 3).getByText('3.').boundingBox())!;
+    const top = (await row(page, 1).boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = at.x + at.width / 2;
+    let y = at.y + at.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(700);
+    for (let i = 0; i < 10; i++) {
+      y -= (at.y - top.y + 10) / 10;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const names = await page.getByRole('textbox', { name: '子任务名称' }).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+    expect(names).toEqual(['语音', '拍照', '签名']);
+  });
+});

@@ -152,4 +152,27 @@ describe('AssignAddfieldsScreen', () => {
     expect(currentSnackBarText()).toBe('参考文件上传失败：网络连接失败');
     expect(within(sheet).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['门头.jpg✕']);
   });
+
+  it('a long touch on a row picks it up too; a touch that moves at once does not', async () => {
+    const t = (title: string) => new SubTask({ type: 'text', title });
+    await open([t('A'), t('B'), t('C')]);
+    rows().forEach((li, i) => {
+      li.getBoundingClientRect = () => ({ top: i * 50, height: 50, bottom: i * 50 + 50, left: 0, right: 300, width: 300, x: 0, y: i * 50, toJSON: () => ({}) });
+    });
+    const li = rows()[0];
+    const at = within(li).getByText('1.');
+    fireEvent.pointerDown(at, { pointerId: 5, pointerType: 'touch', clientX: 10, clientY: 25 });
+    fireEvent.pointerMove(li, { pointerId: 5, pointerType: 'touch', clientX: 10, clientY: 60 });
+    await settle(500);
+    fireEvent.pointerUp(li, { pointerId: 5, pointerType: 'touch', clientX: 10, clientY: 60 });
+    expect(names()).toEqual(['A', 'B', 'C']);
+
+    fireEvent.pointerDown(at, { pointerId: 6, pointerType: 'touch', clientX: 10, clientY: 25 });
+    await settle(500);
+    await act(async () => {
+      fireEvent.pointerMove(li, { pointerId: 6, pointerType: 'touch', clientX: 10, clientY: 25 + 110 });
+      fireEvent.pointerUp(li, { pointerId: 6, pointerType: 'touch', clientX: 10, clientY: 25 + 110 });
+    });
+    expect(names()).toEqual(['B', 'C', 'A']);
+  });
 });

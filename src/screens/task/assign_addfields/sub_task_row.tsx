@@ -39,7 +39,13 @@ export const SubTaskRow = memo(function SubTaskRow({ row, index, marked, drag, a
   const photoLike = row.type === 'photo' || row.type === 'comparison';
   const changed = () => actions.touched(row);
   return (
-    <li ref={drag.rowRef(index)} className={styles.row} style={{ borderLeftColor: accent }} aria-label={`第 ${index + 1} 个子任务`}>
+    <li
+      ref={drag.rowRef(index)}
+      className={styles.row}
+      style={{ borderLeftColor: accent }}
+      aria-label={`第 ${index + 1} 个子任务`}
+      {...drag.longPressProps(index)}
+    >
       <div className={styles.header}>
         <span className={styles.handle} aria-label={`拖动第 ${index + 1} 个子任务`} {...drag.handleProps(index)}>
           ⋮⋮

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 
 /**
  * Reordering a short list (at most a few dozen rows) by a drag handle, on
@@ -19,6 +19,11 @@ export interface DragReorder {
     style: { touchAction: 'none'; cursor: 'grab' };
     'data-drag-handle': string;
   };
+  /** Spread on row `index`'s element: a long press on it (touch only) drags it too. */
+  longPressProps(index: number): {
+    onPointerDown: (e: ReactPointerEvent<HTMLElement>) => void;
+    onContextMenu: (e: ReactMouseEvent<HTMLElement>) => void;
+  };
   /** The ref callback of row `index`'s element, which is moved while dragging. */
   rowRef(index: number): (el: HTMLElement | null) => void;
 }
@@ -37,6 +42,10 @@ interface _Drag {
 }
 
 const _LIFT = 'scale(1.02)';
+const _PRESS_MS = 450;
+const _PRESS_SLOP = 8;
+
+const _guarded = new WeakSet<HTMLElement>();
 
 // Without frames (a hidden page, tests) a move is drawn on the next turn instead.
 const _frame = (run: () => void): number =>
@@ -119,10 +128,8 @@ export function useDragReorder(onDrop: (from: number, to: number) => void): Drag
     [end, onMove, paint],
   );
 
-  const start = useCallback(
-    (index: number, e: ReactPointerEvent<HTMLElement>) => {
-      if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-      e.preventDefault();
+  const begin = useCallback(
+    (index: number, handle: HTMLElement, pointerId: number, clientY: number) => {
       const els = rows.current;
       const tops: number[] = [];
       const heights: number[] = [];
@@ -131,10 +138,9 @@ export function useDragReorder(onDrop: (from: number, to: number) => void): Drag
         tops.push(r?.top ?? 0);
         heights.push(r?.height ?? 0);
       }
-      const handle = e.currentTarget;
-      drag.current = { from: index, pointerId: e.pointerId, startY: e.clientY, dy: 0, tops, heights, to: index, frame: undefined, handle };
+      drag.current = { from: index, pointerId, startY: clientY, dy: 0, tops, heights, to: index, frame: undefined, handle };
       try {
-        handle.setPointerCapture(e.pointerId);
+        handle.setPointerCapture(pointerId);
       } catch {
         // A synthetic pointer (tests) cannot be captured; the listeners on the handle still follow it.
       }
@@ -154,6 +160,41 @@ export function useDragReorder(onDrop: (from: number, to: number) => void): Drag
     [onMove, onUp],
   );
 
+  const start = useCallback(
+    (index: number, e: ReactPointerEvent<HTMLElement>) => {
+      if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      e.preventDefault();
+      begin(index, e.currentTarget, e.pointerId, e.clientY);
+    },
+    [begin],
+  );
+
+  /** A touch held still on the row (not on a field or a button) for a moment picks the row up. */
+  const press = useCallback(
+    (index: number, e: ReactPointerEvent<HTMLElement>) => {
+      if (drag.current || e.pointerType === 'mouse' || (e.target as HTMLElement).closest('input, textarea, button, [data-drag-handle]')) return;
+      const el = e.currentTarget;
+      const { pointerId, clientX: x0, clientY: y0 } = e;
+      const stop = () => {
+        clearTimeout(timer);
+        el.removeEventListener('pointermove', moved);
+        el.removeEventListener('pointerup', stop);
+        el.removeEventListener('pointercancel', stop);
+      };
+      const moved = (m: PointerEvent) => {
+        if (m.pointerId === pointerId && Math.hypot(m.clientX - x0, m.clientY - y0) > _PRESS_SLOP) stop();
+      };
+      const timer = setTimeout(() => {
+        stop();
+        if (!drag.current) begin(index, el, pointerId, y0);
+      }, _PRESS_MS);
+      el.addEventListener('pointermove', moved);
+      el.addEventListener('pointerup', stop);
+      el.addEventListener('pointercancel', stop);
+    },
+    [begin],
+  );
+
   // One object for the life of the list, so rows drawn only when they change can hold it.
   return useMemo<DragReorder>(
     () => ({
@@ -162,10 +203,22 @@ export function useDragReorder(onDrop: (from: number, to: number) => void): Drag
         style: { touchAction: 'none', cursor: 'grab' },
         'data-drag-handle': String(index),
       }),
+      longPressProps: (index) => ({
+        onPointerDown: (e) => press(index, e),
+        onContextMenu: (e) => e.preventDefault(),
+      }),
       rowRef: (index) => (el) => {
         rows.current[index] = el;
+        // The browser decides at the touch's start whether it may scroll without asking the page: a row
+        // carries a listener that can refuse from the start, and refuses while a row is being dragged.
+        if (el && !_guarded.has(el)) {
+          _guarded.add(el);
+          el.addEventListener('touchmove', (t) => {
+            if (drag.current) t.preventDefault();
+          }, { passive: false });
+        }
       },
     }),
-    [start],
+    [start, press],
   );
 }
