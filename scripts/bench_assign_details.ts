@@ -153,7 +153,7 @@ export async function benchAssignDetails(): Promise<void> {
     const row = (label: string, value: number, detail: string, verdict: string) =>
       console.log(`${label.padEnd(52)}${`${value.toFixed(0)} ms`.padEnd(10)}${detail.padEnd(44)}${verdict}`);
     console.log(`\nAssign form with sub-tasks in Chromium, CPU throttled ${THROTTLE}×`);
-    row(`keystroke to paint (worst), ${ROWS} sub-tasks, ${TEAM_SIZE} members`, worst, `median ${median(typing).toFixed(0)} ms of ${KEYSTROKES}`, judged(worst));
+    row(`keystroke to paint (worst), ${ROWS} sub-tasks, ${TEAM_SIZE} members`, worst, `median ${median(typing).toFixed(0)} ms of ${KEYSTROKES}${process.env.BENCH_VERBOSE ? ` ${typing.map((t) => t.toFixed(0)).join(",")}` : ""}`, judged(worst));
     // Frames come at the display's 60 Hz beat, so a frame lasts 17, 33, 50… ms: 50 is three beats.
     row(`dragging a row among ${ROWS}: longest frame`, drag.longest, `(${drag.frames} frames)`, judged(drag.longest));
   } finally {
