@@ -119,6 +119,15 @@ export function checkDesc(v: unknown): string {
   return d;
 }
 
+function _isWebAddress(text: string): boolean {
+  try {
+    const u = new URL(text);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '';
+  } catch {
+    return false;
+  }
+}
+
 function subTask(v: unknown, index: number, numbered: boolean): Json {
   const at = `第${index + 1}个子任务`;
   if (typeof v !== 'object' || v === null || Array.isArray(v)) fail(400, `${at}必须是对象`);
@@ -140,11 +149,14 @@ function subTask(v: unknown, index: number, numbered: boolean): Json {
   if (has(s, 'numberDecimalPlaces') && (int(s.numberDecimalPlaces, `${at}的小数位`) < 0 || (s.numberDecimalPlaces as number) > 10)) {
     fail(400, `${at}的小数位不合法`);
   }
-  if (has(s, 'refFiles')) textList(s.refFiles, `${at}的参考文件`);
-  if (has(s, 'fileExtensions')) textList(s.fileExtensions, `${at}的文件类型`);
-  for (const k of ['maxFileSize', 'maxFileCount'] as const) {
-    if (has(s, k) && int(s[k], `${at}的文件限制`) < 1) fail(400, `${at}的文件限制不合法`);
+  if (has(s, 'refFiles')) {
+    // Assignees open these on their own phones: a path on the leader's device reaches nobody.
+    for (const f of textList(s.refFiles, `${at}的参考文件`)) if (!_isWebAddress(f)) fail(400, '参考文件地址无效');
   }
+  if (has(s, 'fileExtensions')) textList(s.fileExtensions, `${at}的文件类型`);
+  if (has(s, 'maxFileSize') && int(s.maxFileSize, `${at}的文件限制`) < 1) fail(400, `${at}的文件限制不合法`);
+  // The editor puts no bounds on the count.
+  if (has(s, 'maxFileCount')) int(s.maxFileCount, `${at}的文件限制`);
   return { ...s };
 }
 

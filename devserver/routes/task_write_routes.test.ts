@@ -50,6 +50,8 @@ describe('POST /api/tasks', () => {
     ['a custom reminder without its time', { remindType: 5 }],
     ['an unknown priority', { priority: 'low' }],
     ['an unknown key', { color: 'red' }],
+    ['a reference file on the leader’s phone', { subTasks: [{ ...photo, type: 'file', refFiles: ['/storage/emulated/0/a.pdf'] }] }],
+    ['a reference file of another scheme', { subTasks: [{ ...photo, type: 'file', refFiles: ['https://x/a.pdf', 'file:///a.pdf'] }] }],
   ])('refuses %s with a Chinese text and stores nothing', async (_c, patch) => {
     const before = tasks().length;
     const r = await call('POST', '/api/tasks', { ...valid, ...patch });
@@ -72,6 +74,15 @@ describe('POST /api/tasks', () => {
     expect(r.status).toBe(200);
     expect(Object.keys(r.json)).toEqual(['taskId', 'openTaskId']);
     expect(taskState(dev.server.ctx.state).task(r.json.taskId as number)).toMatchObject({ repeatWeekdays: [1, 3], remindTime: NOW + 3_600_000 });
+  });
+
+  it('keeps reference files that are web addresses, and a file count of 0', async () => {
+    const file = { ...photo, type: 'file', refFiles: ['https://cos.example/a.pdf', 'http://127.0.0.1:8089/__cos/b/x.jpg'], maxFileCount: 0 };
+    const r = await call('POST', '/api/tasks', { ...valid, subTasks: [file] });
+    expect(r.status).toBe(200);
+    expect(taskState(dev.server.ctx.state).task(r.json.taskId as number)?.subTasks[0]).toMatchObject({ refFiles: file.refFiles, maxFileCount: 0 });
+    const bad = await call('PUT', `/api/tasks/${r.json.taskId as number}`, { subTasks: [{ ...file, refFiles: ['C:\\a.pdf'] }], version: 1 });
+    expect([bad.status, bad.json.msg]).toEqual([400, '参考文件地址无效']);
   });
 
   it('records "single" with several members as a shared task', async () => {

@@ -160,7 +160,7 @@ describe('AssignProvider: creating a task', () => {
       dueConfig: '{"offset_days":0,"due_time":"18:00"}',
     });
     w.provider.setRemindCustomTime(NOW - HOUR); // a repeating reminder: only its time of day counts
-    w.provider.setSubTasks([...w.provider.subTasks, new SubTask({ type: 'number', title: '温度', numberUnit: '℃', numberMin: -10.5, numberMax: 40, numberDecimalPlaces: 1, refFiles: ['a.pdf'], fileExtensions: ['pdf'] })]);
+    w.provider.setSubTasks([...w.provider.subTasks, new SubTask({ type: 'number', title: '温度', numberUnit: '℃', numberMin: -10.5, numberMax: 40, numberDecimalPlaces: 1, refFiles: ['https://cos.example/a.pdf'], fileExtensions: ['pdf'] })]);
     expect(await w.provider.submit()).toBeDefined();
     const body = lastCreateBody();
     expect(Object.keys(body)).toEqual([
@@ -170,7 +170,7 @@ describe('AssignProvider: creating a task', () => {
     expect(body).toMatchObject({ assignMode: 'single', completionMode: 'all', approvalMode: 'required', assigneeIds: [ZHANG, LI], dueTime: due, repeatType: 3, repeatWeekdays: [1, 3], priority: 'urgent', remindType: 5, remindTime: NOW - HOUR });
     expect((body.subTasks as unknown[])[1]).toEqual({
       orderId: 1, type: 'number', title: '温度', options: [], required: false, photoRequirements: '', photoRequired: false,
-      numberUnit: '℃', numberMin: -10.5, numberMax: 40, numberDecimalPlaces: 1, refFiles: ['a.pdf'], fileExtensions: ['pdf'], maxFileSize: 10, maxFileCount: 5,
+      numberUnit: '℃', numberMin: -10.5, numberMax: 40, numberDecimalPlaces: 1, refFiles: ['https://cos.example/a.pdf'], fileExtensions: ['pdf'], maxFileSize: 10, maxFileCount: 5,
     });
     expect(body).not.toHaveProperty('photoRequirements');
     // Several chosen members went as "single"; the backend keeps them as a shared task.

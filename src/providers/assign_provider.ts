@@ -318,6 +318,11 @@ export class AssignProvider extends ChangeNotifier {
     return this._lockExistingAssignees;
   }
 
+  /** The form's clock (epoch ms): the due chips, reminder checks and repeat defaults read it, so tests can fix it. */
+  now(): number {
+    return this._now();
+  }
+
   // ---- derived ----
 
   get selectedMemberNames(): string[] {

@@ -34,7 +34,8 @@ const subTaskJson = fc
     numberUnit: fc.option(text, { nil: undefined }),
     bounds: fc.tuple(fc.option(num, { nil: undefined }), fc.option(num, { nil: undefined })),
     numberDecimalPlaces: fc.integer({ min: 0, max: 4 }),
-    refFiles: fc.array(text, { maxLength: 2 }),
+    // Reference files travel as the addresses of their uploaded copies.
+    refFiles: fc.array(fc.webUrl(), { maxLength: 2 }),
     fileExtensions: fc.array(text, { maxLength: 2 }),
     maxFileSize: fc.integer({ min: 1, max: 50 }),
     maxFileCount: fc.integer({ min: 1, max: 9 }),

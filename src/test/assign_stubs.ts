@@ -23,6 +23,8 @@ export function stubbedForm(
     members?: Membership[];
     recents?: Array<{ userId: number; displayName: string }> | 'never';
     tags?: Tag[];
+    /** The form's clock, epoch ms. */
+    now?: () => number;
   } = {},
 ): StubbedForm {
   const members = given.members ?? demoMembers;
@@ -42,6 +44,7 @@ export function stubbedForm(
     events,
     tagService: { listTags: async () => given.tags ?? [] },
     wait: async () => {},
+    now: given.now,
   });
   return { provider, task, team, events };
 }

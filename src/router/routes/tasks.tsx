@@ -8,10 +8,6 @@ import type { RouteEnv } from './route_env';
 const _pages = () => import('./tasks_pages');
 
 export function tasksRoutes(env: RouteEnv): RouteObject[] {
-  const pending = (title: string) => async () => {
-    const { PendingPage } = await _pages();
-    return <PendingPage title={title} />;
-  };
   const addFields = ROUTES.assignAddFields;
   return [
     areaRoute(
@@ -21,7 +17,21 @@ export function tasksRoutes(env: RouteEnv): RouteObject[] {
         return <AssignRoute env={env} Screen={AssignScreen} />;
       },
       // The child's path is relative to "/assign".
-      { children: [areaRoute(addFields, pending('添加子任务'), { path: addFields.path.slice(ROUTES.assign.path.length + 1) })] },
+      {
+        children: [
+          areaRoute(
+            addFields,
+            async () => {
+              const [{ AssignAddfieldsRoute }, { AssignAddfieldsScreen }] = await Promise.all([
+                _pages(),
+                import('#/screens/task/assign_addfields/assign_addfields_screen'),
+              ]);
+              return <AssignAddfieldsRoute Screen={AssignAddfieldsScreen} />;
+            },
+            { path: addFields.path.slice(ROUTES.assign.path.length + 1) },
+          ),
+        ],
+      },
     ),
     areaRoute(ROUTES.picker, async () => {
       const [{ PickerRoute }, { PickerScreen }] = await Promise.all([_pages(), import('#/screens/task/picker/picker_screen')]);

@@ -1,9 +1,9 @@
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { useOutlet, useParams } from 'react-router';
 import type { ApiClient } from '#/services/api/api_client';
 import type { ShootPageProps } from '#/router/contracts';
-import type { ROUTES } from '#/router/paths';
-import { extraValue, useExtra, useRouteHolder } from '#/router/nav_hooks';
+import { ROUTES } from '#/router/paths';
+import { extraValue, useExtra, useNav, useRouteHolder } from '#/router/nav_hooks';
 import { NoPermissionPage, PendingPage } from '#/router/placeholder_pages';
 import type { AssignDoneScreenProps, RepeatInstancesScreenProps, TaskDetailScreenProps } from '#/router/contracts';
 import { TaskDetailProvider } from '#/providers/task_detail_provider';
@@ -52,6 +52,25 @@ export function AssignRoute({ env, Screen }: { env: RouteEnv; Screen: ComponentT
   if (!team) return <LoginInPlace />;
   if (!isLeader(auth.currentRole)) return <NoPermissionPage text="仅管理员可以派任务" />;
   return <_AssignForm auth={auth} team={team} Screen={Screen} />;
+}
+
+/**
+ * "/assign/addfields" over the form it was handed. Without one (the page
+ * reloaded on its own) there is no form to write into: the form opens afresh.
+ */
+export function AssignAddfieldsRoute({ Screen }: { Screen: ComponentType }) {
+  const given = extraValue(useExtra<typeof ROUTES.assignAddFields>(), 'assignProvider');
+  const nav = useNav();
+  const missing = !(given instanceof AssignProvider);
+  useEffect(() => {
+    if (missing) void nav.replace(ROUTES.assign.to());
+  }, [missing, nav]);
+  if (!(given instanceof AssignProvider)) return null;
+  return (
+    <ProvideHolders holders={[given]}>
+      <Screen />
+    </ProvideHolders>
+  );
 }
 
 /** The picker of a form that sent none: a form of the current team that nobody reads, with no load. */

@@ -42,4 +42,20 @@ describe('the task creation routes', () => {
     expect(await screen.findByText('团队信息无效，请重新进入团队')).toBeInTheDocument();
     r.dispose();
   });
+
+  it('"/assign/addfields" shows the editor over the form it was handed; opened without one it becomes a new form', async () => {
+    const r = open('/assign');
+    await screen.findByRole('heading', { name: '派任务' }, { timeout: 5000 });
+    await act(async () => {
+      screen.getByRole('button', { name: /编辑/ }).click();
+    });
+    expect(await screen.findByRole('heading', { name: '添加子要求' }, { timeout: 5000 })).toBeInTheDocument();
+    expect(screen.getAllByRole('textbox', { name: '子任务名称' }).map((i) => (i as HTMLInputElement).value)).toEqual(['拍照']);
+    r.dispose();
+
+    const bare = open('/assign/addfields');
+    expect(await screen.findByRole('heading', { name: '派任务' }, { timeout: 5000 })).toBeInTheDocument();
+    expect(bare.nav.location).toBe('/assign');
+    bare.dispose();
+  });
 });

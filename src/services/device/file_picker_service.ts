@@ -1,74 +1,34 @@
-import { getFileAccess, joinPath, type FileAccess } from '#/platform/files';
+import { FilePicker, type FilePickerPlugin } from '#/platform/file_picker';
+import { getFileAccess, type FileAccess } from '#/platform/files';
 import { debugLog } from '#/utils/logger';
 
-/** A picked file, copied into the app's temporary folder under its own name. */
-export interface PickedFile {
+/** A file picked on the device: its local path and its own name. */
+export interface LocalPickedFile {
   path: string;
   name: string;
 }
 
-/** The file chooser's answer: the chosen files, or undefined when cancelled. */
-export type FileChooser = () => Promise<File[] | undefined>;
-
-/** The page's own chooser: a file input allowing several files of any type. */
-export const inputFileChooser: FileChooser = () =>
-  new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.multiple = true;
-    input.style.display = 'none';
-    let settled = false;
-    const settle = (files: File[] | undefined) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener('change', () => settle(input.files && input.files.length > 0 ? [...input.files] : undefined));
-    input.addEventListener('cancel', () => settle(undefined));
-    document.body.appendChild(input);
-    input.click();
-  });
-
-function _safeName(name: string): string {
-  // A name is a name: never a way into another folder.
-  const cleaned = name.replace(/[/\\]/g, '_').replace(/^\.+/, '_');
-  return cleaned === '' ? 'file' : cleaned;
-}
-
-/**
- * Lets the member pick files and puts each into the temporary folder, where
- * the upload reads it; files that cannot be copied are left out (logged).
- */
+/** The system file picker, for any kind of file, several at once, as local paths. */
 export class FilePickerService {
-  private _seq = 0;
-
   constructor(
-    private readonly _choose: FileChooser = inputFileChooser,
+    private readonly _plugin: FilePickerPlugin = FilePicker,
     private readonly _files?: FileAccess,
-    private readonly _now: () => number = Date.now,
   ) {}
 
-  async pick(): Promise<PickedFile[] | undefined> {
-    const chosen = await this._choose();
-    if (!chosen) return undefined;
-    const fs = this._files ?? (await getFileAccess());
-    const dir = await fs.temporaryDir();
-    const out: PickedFile[] = [];
-    for (const f of chosen) {
-      const name = _safeName(f.name);
-      const path = joinPath(dir, `pick_${this._now()}_${this._seq++}_${name}`);
-      try {
-        await fs.writeBytes(path, new Uint8Array(await f.arrayBuffer()));
-        out.push({ path, name });
-      } catch (e) {
-        debugLog('FilePicker', `复制文件失败: ${name} -> ${String(e)}`);
-      }
+  /** The picked files in the order given; undefined when the user cancelled. Files without a path are left out. */
+  async pickFiles(): Promise<LocalPickedFile[] | undefined> {
+    let answer;
+    try {
+      answer = await this._plugin.pickFiles({ types: [], limit: 0, readData: false, compressionQuality: 0.3 });
+    } catch (e) {
+      if (/cancel/i.test(e instanceof Error ? e.message : String(e))) return undefined;
+      throw e;
     }
-    return out;
+    if (answer.files.length === 0) return undefined;
+    return answer.files.flatMap((f) => (f.path ? [{ path: f.path, name: f.name }] : []));
   }
 
-  /** Removes a picked file's temporary copy once it is uploaded; a failure is only logged. */
+  /** Removes a picked file's copy once it is uploaded or left out; a failure is only logged. */
   async discard(path: string): Promise<void> {
     try {
       await (this._files ?? (await getFileAccess())).delete(path);

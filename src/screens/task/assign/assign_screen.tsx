@@ -12,6 +12,8 @@ import { useShown } from '#/utils/use_shown';
 import { showSnackBar } from '#/widgets/snack_bar_host';
 import { TemplateEntry } from '#/screens/task/templates/template_entry';
 import { AssignToSection } from './assign_to_section';
+import { DueTimeSection } from './due_time_section';
+import { SubTaskSummaryCard } from './sub_task_summary_card';
 import { PrioritySelector } from './priority_selector';
 import styles from './assign_screen.module.css';
 
@@ -135,7 +137,9 @@ export function AssignScreen() {
           </section>
           <section className={styles.card}>
             <AssignToSection p={p} onSearch={() => void onSearch()} />
+            <DueTimeSection p={p} />
           </section>
+          <SubTaskSummaryCard p={p} />
           <Button block color="primary" className={styles.submit} onClick={() => void onSubmit()}>
             {editing ? '保存修改' : '派任务'}
           </Button>

@@ -28,7 +28,7 @@ function mount(sub: SubTask, initial: SubTaskResult[], over: Partial<EditorHost>
     snack: () => undefined,
   });
   const picker = {
-    pick: async () => picked.map((name) => ({ path: `/CACHE/pick_${name}`, name })),
+    pickFiles: async () => picked.map((name) => ({ path: `/CACHE/pick_${name}`, name })),
     discard: vi.fn(async () => undefined),
   };
   function Page() {

@@ -3,7 +3,7 @@ import { DotLoading } from 'antd-mobile';
 import { CloseCircleFill, FileOutline, UploadOutline } from 'antd-mobile-icons';
 import type { SubTask } from '#/models/entities/sub_task';
 import type { SubTaskResult } from '#/models/entities/sub_task_result';
-import { FilePickerService, type PickedFile } from '#/services/device/file_picker_service';
+import { FilePickerService, type LocalPickedFile } from '#/services/device/file_picker_service';
 import { friendlyErrorMessage } from '#/utils/error_format';
 import { debugLog } from '#/utils/logger';
 import { showSnackBar } from '#/widgets/snack_bar_host';
@@ -18,7 +18,7 @@ export interface FileInputProps {
   subTask: SubTask;
   host: EditorHost;
   result: SubTaskResult | undefined;
-  picker?: Pick<FilePickerService, 'pick' | 'discard'>;
+  picker?: Pick<FilePickerService, 'pickFiles' | 'discard'>;
 }
 
 /**
@@ -34,9 +34,9 @@ export function FileInput({ subTask, host, result, picker }: FileInputProps) {
 
   const add = async () => {
     const files = picker ?? new FilePickerService();
-    let picked: PickedFile[] | undefined;
+    let picked: LocalPickedFile[] | undefined;
     try {
-      picked = await files.pick();
+      picked = await files.pickFiles();
     } catch (e) {
       showSnackBar(`选择文件失败: ${String(e)}`);
       return;

@@ -27,7 +27,7 @@ export interface SubTaskEditorProps {
   voice: VoiceNoteController;
   /** The signature pad's files, upload and queue. */
   padDeps: () => Omit<SignatureConfirmDeps, 'renderPng'>;
-  picker?: Pick<FilePickerService, 'pick' | 'discard'>;
+  picker?: Pick<FilePickerService, 'pickFiles' | 'discard'>;
 }
 
 /** The editor of one sub-task, by its kind. */
