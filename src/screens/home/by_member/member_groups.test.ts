@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemberTaskGroup, Task, type TaskFields } from '#/models/entities';
 import { FilterParams } from '#/models/filter_params';
-import { clientFilteredGroups, sortMemberTasks } from './member_groups';
+import { clientFilteredGroups, sortMemberTasks, type MemberGroupFilters } from './member_groups';
 
 const NOW = new Date(2026, 5, 15, 12).getTime();
 const t = (taskId: number, f: Partial<TaskFields> = {}) => new Task({ taskId, desc: `任务${taskId}`, assignMode: 'single', status: 'pending', ...f });
@@ -13,7 +13,7 @@ const groups = [
   group(103, '李四', [t(4, { status: 'submitted', memberStatus: 'submitted', assigneeNames: ['李四', '王五'], dueTime: NOW + 1000 })]),
   group(104, '空闲', []),
 ];
-const none = { statusFilter: [], priorityFilter: [], searchKeyword: '' };
+const none: MemberGroupFilters = { statusFilter: [], priorityFilter: [], searchKeyword: '' };
 const ids = (gs: readonly MemberTaskGroup[]) => gs.map((g) => [g.userId, g.tasks.map((x) => x.taskId)]);
 
 describe('clientFilteredGroups', () => {
