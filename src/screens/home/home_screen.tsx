@@ -188,11 +188,12 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
   }, [isMember, myTasks, board, shown]);
 
   const checkBadge = useCallback(
-    (before: ReadonlySet<number>) => {
+    (before: ReadonlySet<number>, totalBefore: number) => {
       if (isMember || !board) return;
       const now = board.pendingTasks.map((t) => t.taskId);
+      const totals = { before: totalBefore, now: board.pendingTotal };
       setFlags((f) => {
-        const dot = newPendingDot(before, now, f.pendingExpanded);
+        const dot = newPendingDot(before, now, f.pendingExpanded, totals);
         return dot === f.showNewPendingBadge ? f : { ...f, showNewPendingBadge: dot };
       });
     },
@@ -215,10 +216,11 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
         }
         if (!board) return;
         const before = new Set(board.pendingTasks.map((t) => t.taskId));
+        const totalBefore = board.pendingTotal;
         // A change seen while a refresh runs gets a refresh of its own after it.
         void board
           .refreshAll({ catchUp: true })
-          .then(() => shown.current && checkBadge(before))
+          .then(() => shown.current && checkBadge(before, totalBefore))
           .catch(() => {});
       }, TASK_EVENT_DEBOUNCE_MS);
     });
@@ -370,6 +372,7 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
   const onRefresh = useCallback(async () => {
     const keep = { pending: flagsRef.current.pendingExpanded, done: flagsRef.current.doneExpanded };
     const before = new Set(isMember || !board ? [] : board.pendingTasks.map((t) => t.taskId));
+    const totalBefore = board?.pendingTotal ?? 0;
     void auth.refreshCurrentTeamRole().catch(() => {});
     void loadTags(true);
     if (isMember) await myTasks?.refresh();
@@ -384,7 +387,7 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
     void notify.fetchCategoryCount(teamId, 'team');
     if (!shown.current) return;
     setFlags((f) => ({ ...f, pendingExpanded: keep.pending, doneExpanded: keep.done }));
-    checkBadge(before);
+    checkBadge(before, totalBefore);
   }, [isMember, board, auth, loadTags, myTasks, notify, teamId, shown, setFlags, checkBadge]);
 
   const onTapHeader = useCallback(

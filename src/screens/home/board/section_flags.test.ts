@@ -53,12 +53,13 @@ describe('section flags', () => {
     expect(tapHeader(d.flags, 'done').write).toEqual(['home_done_expanded', false]);
   });
 
-  it.each<[string, number[], number[], boolean, boolean]>([
-    ['a new id while pending is closed', [1, 2], [1, 2, 3], false, true],
-    ['a new id while pending is open', [1, 2], [1, 2, 3], true, false],
-    ['the same ids', [1, 2], [2, 1], false, false],
-    ['as many ids, one swapped', [1, 2], [1, 3], false, false],
-  ])('new-task dot: %s', (_n, before, now, open, dot) => {
-    expect(newPendingDot(new Set(before), now, open)).toBe(dot);
+  it.each<[string, number[], number[], boolean, [number, number], boolean]>([
+    ['a new id while pending is closed', [1, 2], [1, 2, 3], false, [2, 3], true],
+    ['a new id while pending is open', [1, 2], [1, 2, 3], true, [2, 3], false],
+    ['the same ids', [1, 2], [2, 1], false, [2, 2], false],
+    ['as many ids, one swapped, the total the same', [1, 2], [1, 3], false, [2, 2], false],
+    ['a full first page with a new id on top, the total grown', [1, 2], [3, 1], false, [40, 41], true],
+  ])('new-task dot: %s', (_n, before, now, open, [tb, tn], dot) => {
+    expect(newPendingDot(new Set(before), now, open, { before: tb, now: tn })).toBe(dot);
   });
 });

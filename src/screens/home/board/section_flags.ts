@@ -98,8 +98,18 @@ export function applyStored(f: SectionFlags, s: Section, stored: boolean | undef
   return !f.doneAutoOpened || f.doneExpanded === false ? { ...f, pendingExpanded: true } : f;
 }
 
-/** The dot: more pending ids than before, one of them new, while the pending section is closed. */
-export function newPendingDot(before: ReadonlySet<number>, now: readonly number[], pendingExpanded: boolean): boolean {
-  if (pendingExpanded || now.length <= before.size) return false;
+/**
+ * The dot: a pending id not held before, while the pending section is
+ * closed, and the pending list grew: more ids listed, or (the first page
+ * being full either way) a higher total than before.
+ */
+export function newPendingDot(
+  before: ReadonlySet<number>,
+  now: readonly number[],
+  pendingExpanded: boolean,
+  totals: { before: number; now: number } = { before: 0, now: 0 },
+): boolean {
+  if (pendingExpanded) return false;
+  if (now.length <= before.size && totals.now <= totals.before) return false;
   return now.some((id) => !before.has(id));
 }
