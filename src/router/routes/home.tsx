@@ -30,6 +30,8 @@ export function homeRoutes(env: RouteEnv): RouteObject[] {
   };
   return [
     areaRoute(ROUTES.home, async () => {
+      // The bench measures the board's first paint from here.
+      performance.mark('home:route-start');
       const { HomeRoute, HomeScreen } = await preloadHomeArea();
       return <HomeRoute env={env} Screen={HomeScreen} />;
     }),

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import css from './virtual_task_list.module.css';
@@ -49,24 +49,37 @@ export function VirtualTaskList<T>({
 }: VirtualTaskListProps<T>) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const rowsRef = useRef<HTMLDivElement | null>(null);
-  const margin = useRef(0);
+  const [margin, setMargin] = useState(0);
+  // Stable between redraws: a new key function makes the virtualizer place every row anew.
+  const getItemKey = useCallback((i: number) => keyOf(items[i]), [keyOf, items]);
+  const estimate = useCallback(() => estimateSize, [estimateSize]);
+  const getScrollElement = useCallback(() => scroller.current, []);
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => estimateSize,
-    getItemKey: (i) => keyOf(items[i]),
-    overscan: 6,
-    scrollMargin: margin.current,
+    getScrollElement,
+    estimateSize: estimate,
+    getItemKey,
+    overscan: 4,
+    scrollMargin: margin,
+    // A scroll redraws with the next frame, not inside the scroll event.
+    useFlushSync: false,
   });
 
-  // The rows start below the header; the virtualizer needs that offset to place the view.
-  useEffect(() => {
-    const top = rowsRef.current?.offsetTop ?? 0;
-    if (top !== margin.current) {
-      margin.current = top;
-      virtualizer.measure();
-    }
-  });
+  // The rows start below the header; the virtualizer needs that offset to place the view. Read
+  // when the content's size changes, never on a scroll.
+  const hasHeader = header !== undefined;
+  useLayoutEffect(() => {
+    const rows = rowsRef.current;
+    if (!rows) return;
+    const read = () => setMargin(rows.offsetTop);
+    read();
+    const content = rows.parentElement;
+    if (typeof ResizeObserver !== 'function' || !content?.firstElementChild) return;
+    const ro = new ResizeObserver(read);
+    // The header (or the rows themselves when there is none) is what moves the rows.
+    ro.observe(content.firstElementChild);
+    return () => ro.disconnect();
+  }, [hasHeader]);
 
   const nearEnd = useRef(onNearEnd);
   nearEnd.current = onNearEnd;
@@ -96,7 +109,7 @@ export function VirtualTaskList<T>({
             ref={virtualizer.measureElement}
             className={css.row}
             role="listitem"
-            style={{ transform: `translateY(${v.start - virtualizer.options.scrollMargin}px)` }}
+            style={{ transform: `translateY(${v.start - margin}px)` }}
           >
             {renderItem(items[v.index])}
           </div>

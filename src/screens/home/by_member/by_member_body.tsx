@@ -25,6 +25,8 @@ export interface ByMemberBodyProps {
   onScrollElement: (el: HTMLElement | null) => void;
 }
 
+const _rowKey = (r: _Row) => r.key;
+
 const _GroupHead = memo(function GroupHead({ group, open, onToggle }: { group: MemberTaskGroup; open: boolean; onToggle: (id: number) => void }) {
   return (
     <div className={`${css.group} ${open ? '' : css.groupClosed}`} data-member-id={group.userId}>
@@ -109,7 +111,7 @@ export function ByMemberBody({ board, chips, expanded, onToggle, onOpenTask, onR
       <VirtualTaskList
         label="按人"
         items={rows}
-        keyOf={(r) => r.key}
+        keyOf={_rowKey}
         renderItem={renderRow}
         estimateSize={60}
         header={
