@@ -255,4 +255,18 @@ describe('HomeScreen', () => {
     expect(loads).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(document.querySelector('[data-member-id="103"] [aria-expanded]')?.getAttribute('aria-expanded')).toBe('false'));
   });
+
+  it('paging: two scrolls to the end within 500 ms ask for one next page, a later one for another', async () => {
+    const { board } = await open('boss');
+    await vi.waitFor(() => expect(section('待处理')).not.toBeNull());
+    fireEvent.click(section('待处理')!);
+    const list = await screen.findByTestId('list-待处理');
+    const more = vi.spyOn(board!, 'loadMorePending');
+    fireEvent.scroll(list);
+    fireEvent.scroll(list);
+    expect(more).toHaveBeenCalledTimes(1);
+    await settle(520);
+    fireEvent.scroll(list);
+    expect(more).toHaveBeenCalledTimes(2);
+  });
 });

@@ -400,16 +400,23 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
   );
 
   const onNearEnd = useCallback(
-    (s: Section) => {
+    (s: Section | 'member') => {
       const now = Date.now();
-      if (!board || now - r.current.lastLoadMoreAt <= LOAD_MORE_THROTTLE_MS - 1) return;
+      if (now - r.current.lastLoadMoreAt <= LOAD_MORE_THROTTLE_MS - 1) return;
+      if (s === 'member') {
+        r.current.lastLoadMoreAt = now;
+        void myTasks?.loadMore();
+        return;
+      }
+      if (!board) return;
       r.current.lastLoadMoreAt = now;
       if (s === 'pending') board.loadMorePending();
       else if (s === 'done') board.loadMoreDone();
       else board.loadMoreTemplates();
     },
-    [board],
+    [board, myTasks],
   );
+  const onMemberNearEnd = useCallback(() => onNearEnd('member'), [onNearEnd]);
 
   const openFilter = useCallback(async () => {
     if (!board) return;
@@ -479,7 +486,11 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
 
   let tasksBody: ReactNode;
   if (isMember || !board) {
-    tasksBody = <MemberHomeList store={myTasks} onRefresh={onRefresh} />;
+    tasksBody = (
+      <div style={{ height: '100%', ...taskTextScaleStyle(taskFontScale) }}>
+        <MemberHomeList store={myTasks} onRefresh={onRefresh} onNearEnd={onMemberNearEnd} />
+      </div>
+    );
   } else {
     const filterRow = (
       <FilterRow controls={quick} filtered={board.mode === 'filtered'} forByMember={byMemberView} teamTags={teamTags} onOpenFilter={() => void openFilter()} />
