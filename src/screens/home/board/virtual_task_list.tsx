@@ -61,9 +61,18 @@ export function VirtualTaskList<T>({
     getItemKey,
     overscan: 4,
     scrollMargin: margin,
-    // A scroll redraws with the next frame, not inside the scroll event.
+    // A scroll redraws with the next frame, not inside the scroll event, and only when the rows
+    // drawn change: the virtualizer moves the rows and sizes the list on the page itself.
     useFlushSync: false,
+    directDomUpdates: true,
   });
+  const setRows = useCallback(
+    (el: HTMLDivElement | null) => {
+      rowsRef.current = el;
+      virtualizer.containerRef(el);
+    },
+    [virtualizer],
+  );
 
   // The rows start below the header; the virtualizer needs that offset to place the view. Read
   // when the content's size changes, never on a scroll.
@@ -101,7 +110,7 @@ export function VirtualTaskList<T>({
   const list = (
     <div className={css.content}>
       {header}
-      <div ref={rowsRef} className={css.rows} role="list" aria-label={label} style={{ height: virtualizer.getTotalSize() }}>
+      <div ref={setRows} className={css.rows} role="list" aria-label={label}>
         {virtualItems.map((v) => (
           <div
             key={v.key}
@@ -109,7 +118,6 @@ export function VirtualTaskList<T>({
             ref={virtualizer.measureElement}
             className={css.row}
             role="listitem"
-            style={{ transform: `translateY(${v.start - margin}px)` }}
           >
             {renderItem(items[v.index])}
           </div>
