@@ -17,7 +17,7 @@ import { chromiumPath } from '../e2e/chromium_path';
 // BENCH_HOME_RUNS=1 for a quick look while working on it.
 const RUNS = Number(process.env.BENCH_HOME_RUNS ?? 5);
 const THROTTLE = 4;
-const CACHED_ROWS = 2000;
+const CACHED_ROWS = Number(process.env.BENCH_HOME_ROWS ?? 2000);
 const GROUP_TASKS = 500;
 const SCROLLED_CARDS = 500;
 const PAINT_TARGET_MS = 300;

@@ -30,8 +30,20 @@ export interface FloatingActionButtonV2Props {
   /** Whose stored position: per account when known, the plain keys otherwise. */
   phone: string | undefined;
   store?: PreferenceStore;
-  /** Safe-area insets of the screen. */
+  /** Safe-area insets of the screen; read from the page (CSS env()) unless given. */
   insets?: { top: number; bottom: number };
+}
+
+/** The screen's safe-area insets as the page's CSS sees them; 0 where there are none. */
+function _safeAreaInsets(): { top: number; bottom: number } {
+  if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 };
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
+  document.body.appendChild(probe);
+  const cs = getComputedStyle(probe);
+  const out = { top: parseFloat(cs.paddingTop) || 0, bottom: parseFloat(cs.paddingBottom) || 0 };
+  probe.remove();
+  return out;
 }
 
 const _X = 'fab_offset_x';
@@ -58,8 +70,10 @@ export function FloatingActionButtonV2({
   scrolledOpacity = 0.6,
   phone,
   store = preferences,
-  insets = { top: 0, bottom: 0 },
+  insets: givenInsets,
 }: FloatingActionButtonV2Props) {
+  const [pageInsets] = useState(() => givenInsets ?? _safeAreaInsets());
+  const insets = givenInsets ?? pageInsets;
   const areaRef = useRef<HTMLDivElement>(null);
   const [area, setArea] = useState({ w: 0, h: 0 });
   const [pos, setPos] = useState({ left: 0, top: 0 });
