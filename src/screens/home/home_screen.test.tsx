@@ -41,6 +41,7 @@ const GROUPS = {
 /** The backend as the page calls it, in memory; `fail` makes the next call of a path fail. */
 class MemoryClient extends ApiClient {
   readonly fail = new Set<string>();
+  static tasks: Raw[] = TASKS;
   constructor() {
     super({ baseUrl: 'http://127.0.0.1:9' });
   }
@@ -53,8 +54,8 @@ class MemoryClient extends ApiClient {
   }
   override get<T>(path: string, opts: { queryParameters?: Record<string, unknown> } = {}) {
     const q = opts.queryParameters ?? {};
-    if (path === '/api/tasks/pending') return this._answer(path, MemoryClient._page(TASKS.filter((t) => t.status !== 'done'))) as Promise<ApiResponse<T>>;
-    if (path === '/api/tasks') return this._answer(path, MemoryClient._page(TASKS.filter((t) => q.status === undefined || t.status === q.status))) as Promise<ApiResponse<T>>;
+    if (path === '/api/tasks/pending') return this._answer(path, MemoryClient._page(MemoryClient.tasks.filter((t) => t.status !== 'done'))) as Promise<ApiResponse<T>>;
+    if (path === '/api/tasks') return this._answer(path, MemoryClient._page(MemoryClient.tasks.filter((t) => q.status === undefined || t.status === q.status))) as Promise<ApiResponse<T>>;
     if (path === '/api/tasks/templates') return this._answer(path, MemoryClient._page([])) as Promise<ApiResponse<T>>;
     if (path.endsWith('/tasks-by-member')) return this._answer(path, GROUPS) as Promise<ApiResponse<T>>;
     if (path === '/api/notifications/unread-count') return this._answer(path, { count: 0 }) as Promise<ApiResponse<T>>;
@@ -62,7 +63,7 @@ class MemoryClient extends ApiClient {
   }
   override post<T>(path: string, opts: { data?: unknown } = {}) {
     const body = (opts.data ?? {}) as { statuses?: string[]; keyword?: string };
-    const items = TASKS.filter((t) => (!body.statuses || body.statuses.includes(t.status as string)) && (!body.keyword || String(t.desc).includes(body.keyword)));
+    const items = MemoryClient.tasks.filter((t) => (!body.statuses || body.statuses.includes(t.status as string)) && (!body.keyword || String(t.desc).includes(body.keyword)));
     return this._answer(path.split('?')[0], MemoryClient._page(items)) as Promise<ApiResponse<T>>;
   }
 }
@@ -88,6 +89,7 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
 });
 afterEach(() => {
+  MemoryClient.tasks = TASKS;
   for (const m of made.splice(0)) m.dispose();
   hideCurrentSnackBar();
   vi.restoreAllMocks();
@@ -268,5 +270,16 @@ describe('HomeScreen', () => {
     await settle(520);
     fireEvent.scroll(list);
     expect(more).toHaveBeenCalledTimes(2);
+  });
+
+  it('an empty board: the placeholder leads a leader to "/assign", and the button stays away', async () => {
+    MemoryClient.tasks = [];
+    const { board } = await open('boss');
+    await vi.waitFor(() => expect(board!.isLoading).toBe(false));
+    expect(await screen.findByText('还没有任务')).toBeInTheDocument();
+    expect(screen.getByText('去派第一个任务吧')).toBeInTheDocument();
+    expect(document.querySelector('[data-fab-state]')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '去派任务' }));
+    await vi.waitFor(() => expect(screen.getByTestId('elsewhere').textContent).toBe('/assign'));
   });
 });
