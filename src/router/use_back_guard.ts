@@ -22,11 +22,18 @@ export function useBackGuard(onBack: () => void): BackGuard {
     onBackRef.current = onBack;
   });
   const blocker = useBlocker(({ historyAction }) => !leaving.current && historyAction === 'POP');
+  // The back that is held while `onBack` decides. Leaving at once lets it go on: undoing it and then
+  // going back anew would, in a browser, run the undo and the new back together and stay put.
+  const held = useRef<typeof blocker | undefined>(undefined);
 
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
-    blocker.reset();
+    held.current = blocker;
     onBackRef.current();
+    if (held.current === blocker) {
+      held.current = undefined;
+      blocker.reset();
+    }
   }, [blocker]);
 
   useEffect(() => listenSystemBack(() => onBackRef.current()), []);
@@ -34,6 +41,13 @@ export function useBackGuard(onBack: () => void): BackGuard {
   const close = useCallback(
     (result?: unknown) => {
       leaving.current = true;
+      const back = held.current;
+      held.current = undefined;
+      if (back && result === undefined) {
+        back.proceed?.();
+        return;
+      }
+      back?.reset?.();
       if (!nav.pop(result)) void nav.go(ROUTES.home.to());
     },
     [nav],
