@@ -29,7 +29,9 @@ const areaGroups = areas.map((area, i) => ({
 export default defineConfig({
   base: './',
   envPrefix,
-  plugins: [react(), toolkitDirectImports(['antd-mobile', 'antd-mobile-icons']), firstPagePreload(/src[\\/]screens[\\/]sign_in[\\/]login[\\/]login_screen\.tsx$/)],
+  // Icons only: taking the toolkit's components from their own modules too split them over chunks
+  // whose start-up order broke the dialogs (a mask's default props were not set when it drew).
+  plugins: [react(), toolkitDirectImports(['antd-mobile-icons']), firstPagePreload(/src[\\/]screens[\\/]sign_in[\\/]login[\\/]login_screen\.tsx$/)],
   // The watermark worker is a module worker (new Worker(…, { type: 'module' })).
   worker: { format: 'es' },
   resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },

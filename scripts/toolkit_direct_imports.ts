@@ -26,11 +26,11 @@ function _indexExports(pkg: string): Map<string, _Export> {
 }
 
 /**
- * Rewrites `import { Button, Toast } from 'antd-mobile'` (and the icons'
- * package) into imports of each component's own module, in the build only.
- * Through the index, a lazily loaded page pulls in the chunk that holds the
- * index, and with it every component any other page takes from it. Tests keep
- * the index: there the deep paths resolve to a second copy of the toolkit.
+ * Rewrites `import { PhoneFill } from 'antd-mobile-icons'` (or of another
+ * package with a plain re-exporting index) into imports of each export's own
+ * module, in the build only. Through the index, a lazily loaded page pulls in
+ * the chunk that holds the index, and with it everything any other page takes
+ * from it. Tests keep the index.
  */
 export function toolkitDirectImports(packages: string[]): Plugin {
   const maps = new Map(packages.map((p) => [p, _indexExports(p)]));
