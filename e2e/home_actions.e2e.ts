@@ -155,6 +155,23 @@ test.describe('the leader board, acting on it', () => {
     await expect(page.getByText('申请已提交')).toBeVisible();
   });
 
+  test('the 团队 and 我的 tabs are the team hub and the personal page, under the home bar', async ({ openApp, page, dev }) => {
+    await openApp();
+    await signIn(page, dev, BOSS);
+    const bar = page.getByRole('navigation', { name: '底部导航' });
+    await bar.getByText('团队').click();
+    await expect(page.getByRole('tabpanel', { name: '总览' }).getByText('今日数据')).toBeVisible();
+    await expect(fab(page)).toHaveCount(0);
+    await bar.getByText('我的').click();
+    await expect(page.getByText('编辑资料')).toBeVisible();
+    await page.getByText('编辑资料').click();
+    await atRoute(page, '/edit-profile');
+    await page.goBack();
+    await atRoute(page, '/home');
+    await bar.getByText('任务').click();
+    await expect(section(page, '已完成')).toBeVisible();
+  });
+
   test('张三 sees no board and no button; a "task" count of 100 reads "99+"', async ({ openApp, page, dev }) => {
     await fetch(`${dev.url}/__dev/notifications`, {
       method: 'POST',

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Dialog } from 'antd-mobile';
 import { ExclamationCircleFill, TeamOutline, UnorderedListOutline, UserOutline } from 'antd-mobile-icons';
 import { Role, type Tag, type Task } from '#/models/entities';
@@ -54,20 +54,9 @@ const _TABS: ReadonlyArray<{ label: string; icon: ReactNode }> = [
 ];
 
 /** The team and personal tabs until their pages come: what the page would be handed, without a bar of its own. */
-function _PendingTab({ title, args }: { title: string; args: Record<string, unknown> }) {
-  return (
-    <div className={css.pendingTab} data-testid="pending-page" aria-label={title}>
-      <dl>
-        {Object.entries(args).map(([k, v]) => (
-          <div key={k} data-arg={k}>
-            <dt>{k}</dt>
-            <dd>{String(v)}</dd>
-          </div>
-        ))}
-      </dl>
-    </div>
-  );
-}
+// The team and personal tabs are those pages themselves, fetched the first time their tab opens.
+const _TeamHubTab = lazy(() => import('#/screens/team/team_hub/team_hub_screen').then((m) => ({ default: m.TeamHubScreen })));
+const _MeTab = lazy(() => import('#/screens/me/me_screen/me_screen').then((m) => ({ default: m.MeScreen })));
 
 /**
  * "/home": the main page of one team, with the tabs 任务, 团队 and 我的. On
@@ -549,8 +538,16 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
         {machinery && <OfflineBanner queue={machinery.queue} />}
         <div key={tabIndex} className={css.tab}>
           {tabIndex === 0 && tasksBody}
-          {tabIndex === 1 && <_PendingTab title="团队" args={{ team: teamId, embedded: true }} />}
-          {tabIndex === 2 && <_PendingTab title="我的" args={{ embedded: true }} />}
+          {tabIndex === 1 && (
+            <Suspense fallback={null}>
+              <_TeamHubTab team={team} embedded />
+            </Suspense>
+          )}
+          {tabIndex === 2 && (
+            <Suspense fallback={null}>
+              <_MeTab embedded />
+            </Suspense>
+          )}
           {showFab && (
             <FloatingActionButtonV2
               onTap={() => void nav.push(ROUTES.assign.to())}
