@@ -188,7 +188,8 @@ test.describe('switching, joining and creating teams', () => {
     await page.getByRole('button', { name: '创建', exact: true }).click();
     await atRoute(page, '/home');
     await expect(page.getByRole('heading', { name: '测试队' })).toBeVisible();
-    await expect(page.locator('[data-arg="role"] dd')).toHaveText('boss');
+    // A leader's empty board: it offers to send the first task.
+    await expect(page.getByText('去派任务')).toBeVisible();
     // The hub of the new team is an owner's: its three tabs, settings included.
     await goInApp(page, '/team');
     await expect(page.locator('.adm-nav-bar-title')).toHaveText('测试队');
