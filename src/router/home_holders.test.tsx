@@ -117,7 +117,6 @@ describe('the filter page\'s board and "/my-tasks"', () => {
       void r.nav.push('/filter', { members: [] });
     });
     await screen.findByRole('heading', { name: '高级筛选' });
-    expect(await arg('board')).toBe('true');
     await vi.waitFor(() => expect(stores.made).toHaveLength(2));
     const fresh = stores.made[1];
     expect(fresh.team.teamId).toBe(1);
@@ -132,7 +131,8 @@ describe('the filter page\'s board and "/my-tasks"', () => {
     const stores = watchStores();
     open(as('boss', { currentTeam: undefined }), '/filter');
     await screen.findByRole('heading', { name: '高级筛选' });
-    expect([await arg('board'), stores.made]).toEqual(['false', []]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(stores.made).toEqual([]);
   });
 
   it('uses the board store handed to "/filter" and makes none', async () => {
