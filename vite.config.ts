@@ -52,6 +52,8 @@ export default defineConfig({
             // Helpers the areas share (a page's shown flag, after-frame work) in a file of their own, so an
             // area never loads another area's chunk for them.
             { name: 'utils', test: /[\\/]src[\\/]utils[\\/]/, priority: 12, includeDependenciesRecursively: false },
+            // Shared components (the member picker, long lists) likewise: a page that uses one does not load the area that used it first.
+            { name: 'widgets', test: /[\\/]src[\\/]widgets[\\/](member_picker|virtual_list|virtual_rows)/, priority: 11, includeDependenciesRecursively: false },
             ...areaGroups,
           ],
         },
