@@ -83,6 +83,7 @@ export async function benchHome(): Promise<void> {
     await server.app.close();
     rmSync(outDir, { recursive: true, force: true });
   }
+  await (await import('./bench_home_page')).benchHomePage();
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve('scripts/bench_home.ts')) await benchHome();

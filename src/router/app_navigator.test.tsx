@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { ChangeNotifier } from '#/utils/change_notifier';
@@ -5,6 +6,10 @@ import { AppNavigator } from './app_navigator';
 import { NavContext, useExtra, useRouteHolder } from './nav_hooks';
 import { createRouter } from './app_router';
 import { FakeRouterAuth, signedInAs } from '#/test/fake_router_auth';
+
+// The home page needs the app's root holders; these tests read only what its route hands it.
+vi.mock('#/screens/home/home_screen', () => import('#/test/home_screen_stand_in'));
+
 
 class _Holder extends ChangeNotifier {
   static made: _Holder[] = [];

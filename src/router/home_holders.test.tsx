@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { captureLogs } from '#/utils/logger';
@@ -8,6 +9,10 @@ import { calledPaths } from '#/test/called_paths';
 import { FakeRouterAuth, signedInAs } from '#/test/fake_router_auth';
 import { createRouter, type AppRouter } from './app_router';
 import { NavContext } from './nav_hooks';
+
+// The home page needs the app's root holders; these tests read only what its route hands it.
+vi.mock('#/screens/home/home_screen', () => import('#/test/home_screen_stand_in'));
+
 
 const routers: AppRouter[] = [];
 afterEach(() => {

@@ -11,6 +11,10 @@ import { filterApplyAction } from './filter_apply';
 import { NavContext } from './nav_hooks';
 import type { ShootPageProps } from './contracts';
 
+// The home page needs the app's root holders; these tests read only what its route hands it.
+vi.mock('#/screens/home/home_screen', () => import('#/test/home_screen_stand_in'));
+
+
 // The camera page needs a camera; these tests read only what the route hands it.
 vi.mock('#/screens/task/shoot/shoot_screen', async () => {
   const { PendingPage } = await import('./placeholder_pages');

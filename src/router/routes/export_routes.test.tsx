@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -8,6 +9,10 @@ import { FakeRouterAuth, signedInAs } from '#/test/fake_router_auth';
 import { createRouter, type AppRouter } from '#/router/app_router';
 import { NavContext } from '#/router/nav_hooks';
 import { ROUTES } from '#/router/paths';
+
+// The home page needs the app's root holders; these tests read only what its route hands it.
+vi.mock('#/screens/home/home_screen', () => import('#/test/home_screen_stand_in'));
+
 
 const routers: AppRouter[] = [];
 afterEach(() => {

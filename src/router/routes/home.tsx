@@ -5,15 +5,19 @@ import type { RouteEnv } from './route_env';
 
 // The home board and its filters.
 
-let _loading: Promise<typeof import('./home_pages')> | undefined;
+type _HomeArea = typeof import('./home_pages') & Pick<typeof import('#/screens/home/home_screen'), 'HomeScreen'>;
+
+let _loading: Promise<_HomeArea> | undefined;
 
 /**
  * Starts loading the home area, once; start-up calls it when a session is
  * stored so the first page does not wait for its download.
  */
-export function preloadHomeArea(): Promise<typeof import('./home_pages')> {
+export function preloadHomeArea(): Promise<_HomeArea> {
   // A failed download (offline) is tried again by the next call.
-  return (_loading ??= import('./home_pages').catch((e: unknown) => {
+  return (_loading ??= Promise.all([import('./home_pages'), import('#/screens/home/home_screen')]).then(
+    ([pages, screen]) => ({ ...pages, HomeScreen: screen.HomeScreen }),
+  ).catch((e: unknown) => {
     _loading = undefined;
     throw e;
   }));
@@ -22,8 +26,10 @@ export function preloadHomeArea(): Promise<typeof import('./home_pages')> {
 export function homeRoutes(env: RouteEnv): RouteObject[] {
   return [
     areaRoute(ROUTES.home, async () => {
-      const { HomeRoute } = await preloadHomeArea();
-      return <HomeRoute env={env} />;
+      // The bench measures the board's first paint from here.
+      performance.mark('home:route-start');
+      const { HomeRoute, HomeScreen } = await preloadHomeArea();
+      return <HomeRoute env={env} Screen={HomeScreen} />;
     }),
     areaRoute(ROUTES.filter, async () => {
       const [{ FilterRoute }, { FilterScreen }] = await Promise.all([preloadHomeArea(), import('#/screens/filter/filter_screen')]);

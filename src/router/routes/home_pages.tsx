@@ -7,6 +7,7 @@ import { Membership } from '#/models/entities';
 import { MyTasksProvider } from '#/providers/my_tasks_provider';
 import type { FilterScreenProps } from '#/router/contracts';
 import type { ROUTES } from '#/router/paths';
+import type { HomeScreenProps } from '#/router/contracts';
 import { extraValue, useExtra, useNav, useRouteHolder } from '#/router/nav_hooks';
 import { filterApplyAction, type FilterBoard } from '#/router/filter_apply';
 import { HomeLoadingPage } from '#/router/home_loading_page';
@@ -17,7 +18,7 @@ import type { RouteEnv } from './route_env';
 
 const log = (m: string) => debugLog('Router', m);
 
-export function HomeRoute({ env }: { env: RouteEnv }) {
+export function HomeRoute({ env, Screen }: { env: RouteEnv; Screen: ComponentType<HomeScreenProps> }) {
   const auth = useRouteAuth(env);
   const [params] = useSearchParams();
   const team = auth.currentTeam;
@@ -32,19 +33,21 @@ export function HomeRoute({ env }: { env: RouteEnv }) {
   const source: HomeStoreSource = { client: clientOf(auth), team, role: auth.currentRole };
   return (
     <ProvideHolders key={homeStoresKey(team.teamId, auth.currentRole)} holders={[tp, me]}>
-      <HomePlaceholder source={source} title={team.name || '首页'} args={{ team: team.teamId, role: auth.currentRole, initialTab: tab }} />
+      <HomePage source={source} Screen={Screen} initialTab={tab} />
     </ProvideHolders>
   );
 }
 
-/** Stands in for the home page, asking for its stores as the page will: the board for leaders, the member task store for members. */
-function HomePlaceholder({ source, title, args }: { source: HomeStoreSource; title: string; args: Record<string, unknown> }) {
+/** The home page over its stores: the board for leaders, the member task store for members. */
+function HomePage({ source, Screen, initialTab }: { source: HomeStoreSource; Screen: ComponentType<HomeScreenProps>; initialTab: number | undefined }) {
   const stores = useHomeStores(source);
   const myTasks = stores.myTasks();
   const board = myTasks ? undefined : stores.board();
+  // The team's role as the stores were made for it: a member's page reads the member store only.
+  const team = source.team.role === source.role ? source.team : source.team.copyWith({ role: source.role });
   return (
     <ProvideHolders holders={[board ?? myTasks!]}>
-      <PendingPage title={title} args={{ ...args, board, myTasks }} />
+      <Screen team={team} initialTab={initialTab} />
     </ProvideHolders>
   );
 }

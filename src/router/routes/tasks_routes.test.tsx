@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
@@ -6,6 +7,10 @@ import { FakeRouterAuth, signedInAs } from '#/test/fake_router_auth';
 import { createRouter } from '#/router/app_router';
 import { NavContext } from '#/router/nav_hooks';
 import { ROUTES } from '#/router/paths';
+
+// The home page needs the app's root holders; these tests read only what its route hands it.
+vi.mock('#/screens/home/home_screen', () => import('#/test/home_screen_stand_in'));
+
 
 function open(location: string) {
   const auth = Object.assign(new FakeRouterAuth(), signedInAs('boss'));

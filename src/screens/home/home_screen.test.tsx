@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { Team, User, type Role } from '#/models/entities';
+import { HomeProvider } from '#/providers/home_provider';
+import { MyTasksProvider } from '#/providers/my_tasks_provider';
+import { NotifyProvider } from '#/providers/notify_provider';
+import { ProvideHolders } from '#/providers/holder_scope';
+import { TeamProvider } from '#/providers/team_provider';
+import { ApiClient, type ApiResponse } from '#/services/api/api_client';
+import { ApiException } from '#/services/api/api_exception';
+import { AuthService } from '#/services/session/auth_service';
+import { TaskEventBus } from '#/services/events/task_event_bus';
+import { preferences, memoryPreferenceBackend } from '#/services/storage/preferences';
+import { TaskService } from '#/services/task/task_service';
+import { TeamService } from '#/services/team/team_service';
+import { renderSignIn, settle } from '#/test/sign_in_harness';
+import { TeamAuth } from '#/test/team_auth';
+import '#/test/patient_waits';
+import { hideCurrentSnackBar } from '#/widgets/snack_bar_host';
+import { HomeScreen } from './home_screen';
+
+const demo = new Team({ teamId: 1, name: '演示工程队', teamCode: '10000001' });
+const PHONES: Record<string, string> = { boss: '13800000001', member: '13800000003' };
+
+type Raw = Record<string, unknown>;
+const raw = (taskId: number, f: Raw = {}): Raw => ({ taskId, teamId: 1, desc: `任务${taskId}`, status: 'pending', assignMode: 'single', repeatType: 0, ...f });
+const TASKS: Raw[] = [
+  raw(1, { status: 'pending' }),
+  raw(2, { status: 'submitted' }),
+  raw(3, { status: 'doing', assigneeNames: ['张三'], assigneeTotal: 1 }),
+  raw(4, { status: 'done' }),
+  raw(5, { status: 'done' }),
+];
+const GROUPS = {
+  groups: [
+    { userId: 103, displayName: '张三', pending: 0, doing: 1, done: 0, total: 1, tasks: [raw(3, { memberStatus: 'doing' })] },
+    { userId: 0, displayName: '', pending: 1, doing: 0, done: 0, total: 1, tasks: [raw(1)] },
+  ],
+};
+
+/** The backend as the page calls it, in memory; `fail` makes the next call of a path fail. */
+class MemoryClient extends ApiClient {
+  readonly fail = new Set<string>();
+  static tasks: Raw[] = TASKS;
+  constructor() {
+    super({ baseUrl: 'http://127.0.0.1:9' });
+  }
+  private _answer(path: string, data: unknown) {
+    if (this.fail.delete(path)) return Promise.reject(new ApiException(500, '服务器开小差'));
+    return Promise.resolve({ statusCode: 200, data } as never);
+  }
+  private static _page(items: Raw[]) {
+    return { items, total: items.length, hasMore: false, nextCursor: null };
+  }
+  override get<T>(path: string, opts: { queryParameters?: Record<string, unknown> } = {}) {
+    const q = opts.queryParameters ?? {};
+    if (path === '/api/tasks/pending') return this._answer(path, MemoryClient._page(MemoryClient.tasks.filter((t) => t.status !== 'done'))) as Promise<ApiResponse<T>>;
+    if (path === '/api/tasks') return this._answer(path, MemoryClient._page(MemoryClient.tasks.filter((t) => q.status === undefined || t.status === q.status))) as Promise<ApiResponse<T>>;
+    if (path === '/api/tasks/templates') return this._answer(path, MemoryClient._page([])) as Promise<ApiResponse<T>>;
+    if (path.endsWith('/tasks-by-member')) return this._answer(path, GROUPS) as Promise<ApiResponse<T>>;
+    if (path === '/api/notifications/unread-count') return this._answer(path, { count: 0 }) as Promise<ApiResponse<T>>;
+    return this._answer(path, { items: [] }) as Promise<ApiResponse<T>>;
+  }
+  override post<T>(path: string, opts: { data?: unknown } = {}) {
+    const body = (opts.data ?? {}) as { statuses?: string[]; keyword?: string };
+    const items = MemoryClient.tasks.filter((t) => (!body.statuses || body.statuses.includes(t.status as string)) && (!body.keyword || String(t.desc).includes(body.keyword)));
+    return this._answer(path.split('?')[0], MemoryClient._page(items)) as Promise<ApiResponse<T>>;
+  }
+}
+
+class HomeAuth extends TeamAuth {
+  constructor(
+    role: Role,
+    private readonly _phone: string | undefined,
+    client: ApiClient,
+  ) {
+    super(role, demo, new User({ userId: role === 'member' ? 103 : 101, name: role === 'member' ? '张三' : '王老板' }));
+    (this as unknown as { authService: AuthService }).authService = new AuthService(client);
+  }
+  override get phone(): string | undefined {
+    return this._phone;
+  }
+}
+
+const made: Array<{ dispose(): void }> = [];
+beforeEach(() => {
+  // A phone-sized layout, so the lists draw their rows and the button takes its place.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+});
+afterEach(() => {
+  MemoryClient.tasks = TASKS;
+  for (const m of made.splice(0)) m.dispose();
+  hideCurrentSnackBar();
+  vi.restoreAllMocks();
+});
+
+async function open(role: Role, o: { initialTab?: number; phone?: string | null } = {}) {
+  preferences.useBackend(memoryPreferenceBackend());
+  const phone = o.phone === null ? undefined : (o.phone ?? PHONES[role] ?? PHONES.boss);
+  const client = new MemoryClient();
+  const auth = new HomeAuth(role, phone, client);
+  const notify = new NotifyProvider(client);
+  const tp = new TeamProvider(101, role, () => {}, demo, new TeamService(client));
+  const noCache = () => ({ getCachedTasks: async () => [] });
+  const board = role === 'member' ? undefined : new HomeProvider(new TaskService(client), demo, new TeamService(client), noCache);
+  const myTasks = role === 'member' ? new MyTasksProvider(new TaskService(client), 1, { cache: noCache }) : undefined;
+  made.push(tp, ...(board ? [board] : []), ...(myTasks ? [myTasks] : []));
+  const spies = {
+    counts: vi.spyOn(notify, 'fetchCategoryCount'),
+    joins: vi.spyOn(tp, 'fetchJoinRequests').mockResolvedValue(),
+  };
+  const h = await renderSignIn(
+    [
+      {
+        path: '/home',
+        element: (
+          <ProvideHolders holders={[notify, tp, (board ?? myTasks)!]}>
+            <HomeScreen team={demo.copyWith({ role })} initialTab={o.initialTab} />
+          </ProvideHolders>
+        ),
+      },
+    ],
+    '/home',
+    auth,
+  );
+  return { ...h, board, myTasks, notify, tp, spies, auth, client };
+}
+
+const section = (title: string) => document.querySelector<HTMLElement>(`[data-section="${title}"]`);
+const tab = (name: string) => screen.getByRole('tab', { name });
+
+describe('HomeScreen', () => {
+  it('a leader: done opens first, the button shows, and the tab switch fetches join requests and the team counts on 团队 only', async () => {
+    const { board, spies } = await open('boss');
+    await vi.waitFor(() => expect(board!.isLoading).toBe(false));
+    await vi.waitFor(() => expect(section('已完成')?.getAttribute('aria-expanded')).toBe('true'));
+    expect(section('待处理')?.getAttribute('aria-expanded')).toBe('false');
+    expect(document.querySelector('[data-fab-state]')).not.toBeNull();
+    await vi.waitFor(() => expect(spies.counts.mock.calls.map((c) => c[1])).toEqual(['task', 'team']));
+
+    spies.counts.mockClear();
+    fireEvent.click(tab('我的'));
+    fireEvent.click(tab('团队'));
+    expect(spies.joins).toHaveBeenCalledTimes(1);
+    expect(spies.counts.mock.calls).toEqual([
+      [1, 'team'],
+      [1, 'all'],
+    ]);
+    expect(document.querySelector('[data-fab-state]')).toBeNull();
+    await vi.waitFor(async () => expect(await preferences.getInt('13800000001_home_tab_index')).toBe(1));
+  });
+
+  it('a member: no board, no button, the own list loads; 团队 fetches only the counts', async () => {
+    const load = vi.spyOn(MyTasksProvider.prototype, 'loadMyTasks');
+    const { spies } = await open('member');
+    await vi.waitFor(() => expect(screen.getByTestId('member-home-list')).toBeInTheDocument());
+    await settle(30);
+    expect(document.querySelector('[data-fab-state]')).toBeNull();
+    expect(screen.queryByRole('button', { name: '切换视角' })).toBeNull();
+    expect(screen.queryByTestId('filter-row')).toBeNull();
+    fireEvent.click(tab('团队'));
+    expect(spies.joins).not.toHaveBeenCalled();
+    expect(spies.counts.mock.calls.slice(-2)).toEqual([
+      [1, 'team'],
+      [1, 'all'],
+    ]);
+    await vi.waitFor(() => expect(load).toHaveBeenCalled());
+  });
+
+  it('the tab given beats the stored one; without a phone the keys are bare', async () => {
+    preferences.useBackend(memoryPreferenceBackend());
+    const h = await open('boss', { initialTab: 1, phone: null });
+    expect(tab('团队').getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(tab('我的'));
+    await vi.waitFor(async () => expect(await preferences.getInt('home_tab_index')).toBe(2));
+    expect(h.board).toBeDefined();
+  });
+
+  it('"待审核" loads the board filtered, opens pending and hides done; "全部" loads it plain again', async () => {
+    const { board } = await open('boss');
+    await vi.waitFor(() => expect(section('已完成')?.getAttribute('aria-expanded')).toBe('true'));
+    const filtered = vi.spyOn(board!, 'loadFilteredTasks');
+    const plain = vi.spyOn(board!, 'loadTasks');
+    fireEvent.click(screen.getByRole('button', { name: '状态' }));
+    fireEvent.click(within(screen.getByRole('menu', { name: '状态' })).getByText('待审核'));
+    expect(filtered.mock.calls[0][0].statuses).toEqual(['submitted']);
+    await vi.waitFor(() => expect(section('已完成')).toBeNull());
+    expect(section('待处理')?.getAttribute('aria-expanded')).toBe('true');
+    await vi.waitFor(() => expect(board!.isLoading).toBe(false));
+    await vi.waitFor(() => expect([...document.querySelectorAll('[data-task-id]')].map((c) => c.getAttribute('data-task-id'))).toEqual(['2']));
+    fireEvent.click(screen.getByRole('button', { name: '全部' }));
+    expect(plain).toHaveBeenCalledTimes(1);
+  });
+
+  it('search: one filtered load 350 ms after the last key, with the keyword trimmed', async () => {
+    const { board } = await open('boss');
+    await vi.waitFor(() => expect(board!.isLoading).toBe(false));
+    const filtered = vi.spyOn(board!, 'loadFilteredTasks');
+    fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    const box = screen.getByRole('searchbox', { name: '搜索任务' });
+    fireEvent.change(box, { target: { value: ' 检' } });
+    fireEvent.change(box, { target: { value: ' 检查' } });
+    await settle(100);
+    fireEvent.change(box, { target: { value: ' 检查 ' } });
+    await settle(250);
+    expect(filtered).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(filtered).toHaveBeenCalledTimes(1));
+    expect(filtered.mock.calls[0][0].keyword).toBe('检查');
+    await settle(400);
+    expect(filtered).toHaveBeenCalledTimes(1);
+  });
+
+  it('two task events 200 ms apart give one refresh, 300 ms after the second', async () => {
+    const { board } = await open('boss');
+    await vi.waitFor(() => expect(board!.refreshing).toBe(false));
+    const refresh = vi.spyOn(board!, 'refreshAll');
+    act(() => TaskEventBus.instance.fire('updated', 1));
+    await settle(200);
+    act(() => TaskEventBus.instance.fire('created', 1));
+    await settle(250);
+    expect(refresh).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    await settle(350);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed reload over rows shown says so once in a snack bar and keeps the rows', async () => {
+    const h = await open('boss');
+    const board = h.board;
+    await vi.waitFor(() => expect(board!.isLoading).toBe(false));
+    const rows = board!.tasks.length;
+    expect(rows).toBeGreaterThan(0);
+    h.client.fail.add('/api/tasks/pending');
+    await act(async () => board!.refreshAll());
+    expect(await screen.findByText(/服务器开小差|服务器/)).toBeInTheDocument();
+    expect(board!.tasks.length).toBe(rows);
+    expect(screen.queryByText('加载失败')).toBeNull();
+  });
+
+  it('"按人" shows the groups; "按任务" and back shows every card closed; the choice is stored', async () => {
+    const { board } = await open('boss');
+    await vi.waitFor(() => expect(board!.isLoading).toBe(false));
+    const pick = (label: string) => {
+      fireEvent.click(screen.getByRole('button', { name: '切换视角' }));
+      fireEvent.click(screen.getByRole('menuitemradio', { name: label }));
+    };
+    pick('按人');
+    expect(await screen.findByText(/共 \d+ 条 · \d+ 人/)).toBeInTheDocument();
+    const head = await vi.waitFor(() => document.querySelector<HTMLElement>('[data-member-id="103"] [aria-expanded]')!);
+    fireEvent.click(head);
+    await vi.waitFor(() => expect(screen.getByText('执行中')).toBeInTheDocument());
+    await vi.waitFor(async () => expect(await preferences.getString('13800000001_home_view_mode')).toBe('byMember'));
+    const loads = vi.spyOn(board!, 'loadTasksByMember');
+    pick('按任务');
+    pick('按人');
+    expect(loads).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(document.querySelector('[data-member-id="103"] [aria-expanded]')?.getAttribute('aria-expanded')).toBe('false'));
+  });
+
+  it('paging: two scrolls to the end within 500 ms ask for one next page, a later one for another', async () => {
+    const { board } = await open('boss');
+    await vi.waitFor(() => expect(section('待处理')).not.toBeNull());
+    fireEvent.click(section('待处理')!);
+    const list = await screen.findByTestId('list-待处理');
+    const more = vi.spyOn(board!, 'loadMorePending');
+    fireEvent.scroll(list);
+    fireEvent.scroll(list);
+    expect(more).toHaveBeenCalledTimes(1);
+    await settle(520);
+    fireEvent.scroll(list);
+    expect(more).toHaveBeenCalledTimes(2);
+  });
+
+  it('an empty board: the placeholder leads a leader to "/assign", and the button stays away', async () => {
+    MemoryClient.tasks = [];
+    const { board } = await open('boss');
+    await vi.waitFor(() => expect(board!.isLoading).toBe(false));
+    expect(await screen.findByText('还没有任务')).toBeInTheDocument();
+    expect(screen.getByText('去派第一个任务吧')).toBeInTheDocument();
+    expect(document.querySelector('[data-fab-state]')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '去派任务' }));
+    await vi.waitFor(() => expect(screen.getByTestId('elsewhere').textContent).toBe('/assign'));
+  });
+});

@@ -1,0 +1,27 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { WorkloadProgressBar } from './workload_progress_bar';
+
+describe('WorkloadProgressBar', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('draws its parts in the measured width, with counts where they fit', () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 200 } as DOMRect);
+    const { container } = render(<WorkloadProgressBar done={9} doing={0} pending={1} overdue={1} total={10} height={22} />);
+    const parts = [...container.querySelectorAll<HTMLElement>('[data-kind]')];
+    expect(parts.map((p) => p.dataset.kind)).toEqual(['pending', 'done', 'overdue']);
+    expect(parts[0].style.width).toBe('20px');
+    expect(parts[1].style.left).toBe('20px');
+    expect(parts[1].textContent).toBe('9');
+    expect(parts[2].style.width).toBe('20px');
+    expect(screen.getByTestId('workload-bar').style.height).toBe('22px');
+  });
+
+  it('is an empty box 22 high for a total of 0', () => {
+    const { container } = render(<WorkloadProgressBar done={1} doing={1} pending={1} overdue={1} total={0} height={22} />);
+    const el = screen.getByTestId('workload-bar');
+    expect(el.style.height).toBe('22px');
+    expect(container.querySelectorAll('[data-kind]')).toHaveLength(0);
+    expect(el.children).toHaveLength(0);
+  });
+});
