@@ -124,3 +124,4 @@ await (await import('./bench_home')).benchHome();
 await benchExport();
 await benchNotifications();
 await (await import('./bench_assign')).benchAssign();
+await (await import('./bench_member_list')).benchMemberList();
