@@ -66,6 +66,8 @@ export default defineConfig({
             // The assign form's template menu, picker, save dialog and template page: fetched on first use,
             // not with the form (its "📋 模板 ›" entry stays in the area).
             { name: 'task-templates', test: /src[\\/]screens[\\/]task[\\/]templates[\\/](?!template_entry\.)/, priority: 11 },
+            // Shared components (the member picker, long lists) likewise: a page that uses one does not load the area that used it first.
+            { name: 'widgets', test: /[\\/]src[\\/]widgets[\\/](member_picker|virtual_list|virtual_rows)/, priority: 11, includeDependenciesRecursively: false },
             ...areaGroups,
           ],
         },

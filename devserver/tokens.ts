@@ -25,7 +25,9 @@ export class TokenIssuer {
     secret: string,
     private readonly _ttlSeconds = 7 * 86_400,
   ) {
-    this._key = new TextEncoder().encode(secret);
+    // Copied into this realm's Uint8Array: under a DOM test environment the
+    // encoder hands out another realm's, which the signer does not take.
+    this._key = Uint8Array.from(new TextEncoder().encode(secret));
   }
 
   async issue(claims: TokenClaims, ttlSeconds = this._ttlSeconds): Promise<string> {

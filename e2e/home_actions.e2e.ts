@@ -182,7 +182,9 @@ test.describe('the leader board, acting on it', () => {
     await signIn(page, dev, ZHANG);
     await expect(page.getByTestId('member-home-list')).toBeVisible();
     await expect(page.getByRole('button', { name: '通知' }).getByTestId('badge')).toHaveText('99+');
-    await expect(page.locator('[data-section]')).toHaveCount(0);
+    // The member's own list has sections of its own, but none of the board's row or templates.
+    await expect(page.getByTestId('filter-row')).toHaveCount(0);
+    await expect(page.locator('[data-section="循环模板"]')).toHaveCount(0);
     await expect(fab(page)).toHaveCount(0);
     await goInApp(page, '/home?tab=me');
     await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');

@@ -129,3 +129,4 @@ await (await import('./bench_team_hub')).benchTeamHub();
 await (await import('./bench_detail')).benchDetail();
 await (await import('./bench_work')).benchWork();
 await (await import('./bench_assign_details')).benchAssignDetails();
+await (await import('./bench_member_list')).benchMemberList();

@@ -64,6 +64,20 @@ if (areas.length > 0) {
   }
 }
 
+// Screens that load as chunks of their own when their route first opens (not part of an area).
+const pages = readdirSync(join(dir, 'assets'))
+  .filter((f) => /^[a-z0-9_]+_screen-[\w-]{8}\.js$/.test(f))
+  .map((f) => `assets/${f}`)
+  .sort();
+if (pages.length > 0) {
+  console.log('Pages, loaded as chunks of their own when their route first opens (own chunk; with what else it brings beyond start-up):');
+  for (const f of pages) {
+    const name = posix.basename(f).replace(/-[\w-]{8}\.js$/, '');
+    const extra = [...closure([f])].filter((x) => !startup.has(x));
+    console.log(`${kb(gzipped(f))}  ${name.padEnd(22)} ${kb(sum(extra))} in all  (${f})`);
+  }
+}
+
 if (total / 1024 > budgetKb) {
   console.error('Over budget.');
   process.exit(1);

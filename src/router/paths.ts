@@ -8,6 +8,7 @@ import type { AuthProvider } from '#/providers/auth/auth_provider';
 import type { Membership, Task, TaskAssignee, Team } from '#/models/entities';
 import type { ExportFile } from '#/models/export';
 import type { AssignProvider } from '#/providers/assign_provider';
+import type { MyTasksProvider } from '#/providers/my_tasks_provider';
 import type { AssignDoneScreenProps, NotificationCategory, ShootPageProps } from './contracts';
 import type { FilterBoard } from './filter_apply';
 
@@ -53,6 +54,29 @@ export interface FilterExtra {
   members: readonly Membership[];
   /** The home board the filter applies to. */
   homeProvider?: FilterBoard;
+}
+
+/** What the advanced filter hands its member page; it pops the chosen user ids. */
+export interface FilterMembersExtra {
+  teamId: number;
+  selectedIds: ReadonlySet<number>;
+  /** The members already held; the page loads them itself when none come. */
+  members?: readonly Membership[];
+}
+/** The date page's range to start from; it pops {"from", "to"}. */
+export interface FilterDateExtra {
+  /** "created" (the default) or "due". */
+  type?: string;
+  from?: Date;
+  to?: Date;
+}
+export interface FilterDateResult {
+  from: Date | undefined;
+  to: Date | undefined;
+}
+/** The home tab's member task store the member filter page edits. */
+export interface MemberFilterExtra {
+  myTasksProvider: MyTasksProvider;
 }
 
 /** Opening the assign form for an edit; a new task takes no extra data. */
@@ -109,9 +133,9 @@ export const ROUTES = {
   // Home board and its filters.
   home: _route('s3.1-home', '/home', (tab?: HomeTab) => (tab === undefined ? '/home' : `/home?tab=${_enc(tab)}`)),
   filter: _route('s3.2-filter', '/filter', undefined, _extra<FilterExtra>()),
-  filterMembers: _route('s3.2a-filter-members', '/filter-members'),
-  filterDate: _route('s3.2b-filter-date', '/filter-date'),
-  memberFilter: _route('s3.2c-member-filter', '/member-filter'),
+  filterMembers: _route('s3.2a-filter-members', '/filter-members', undefined, _extra<FilterMembersExtra>()),
+  filterDate: _route('s3.2b-filter-date', '/filter-date', undefined, _extra<FilterDateExtra | undefined>()),
+  memberFilter: _route('s3.2c-member-filter', '/member-filter', undefined, _extra<MemberFilterExtra>()),
 
   // Tasks.
   assign: _route('s3.3-assign', '/assign', undefined, _extra<AssignExtra | undefined>()),

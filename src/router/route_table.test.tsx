@@ -105,6 +105,8 @@ describe('route table builders', () => {
     ['join requests with no team at all', as('boss', { currentTeam: undefined }), '/join-requests', '参数缺失，请重试'],
     ['a task id that is no number', as('boss'), '/task-detail/abc', '无效的路径参数: taskId'],
     ['a location no route has', as('boss'), '/nowhere', '页面不存在: /nowhere'],
+    ['the member filter page without the home tab\'s store (a reload)', as('member'), '/member-filter', '参数缺失，请重试'],
+    ['the date page, which no page opens', as('boss'), '/filter-date', '选择创建时间'],
   ])('%s shows its fallback page', async (_n, auth, location, text) => {
     open(auth, location);
     expect(await screen.findByText(text)).toBeInTheDocument();

@@ -24,10 +24,6 @@ export function preloadHomeArea(): Promise<_HomeArea> {
 }
 
 export function homeRoutes(env: RouteEnv): RouteObject[] {
-  const pending = (title: string) => async () => {
-    const { PendingPage } = await preloadHomeArea();
-    return <PendingPage title={title} />;
-  };
   return [
     areaRoute(ROUTES.home, async () => {
       // The bench measures the board's first paint from here.
@@ -36,11 +32,20 @@ export function homeRoutes(env: RouteEnv): RouteObject[] {
       return <HomeRoute env={env} Screen={HomeScreen} />;
     }),
     areaRoute(ROUTES.filter, async () => {
-      const { FilterRoute } = await preloadHomeArea();
-      return <FilterRoute env={env} />;
+      const [{ FilterRoute }, { FilterScreen }] = await Promise.all([preloadHomeArea(), import('#/screens/filter/filter_screen')]);
+      return <FilterRoute env={env} Screen={FilterScreen} />;
     }),
-    areaRoute(ROUTES.filterMembers, pending('选择成员')),
-    areaRoute(ROUTES.filterDate, pending('选择日期')),
-    areaRoute(ROUTES.memberFilter, pending('筛选')),
+    areaRoute(ROUTES.filterMembers, async () => {
+      const { FilterMembersScreen } = await import('#/screens/filter/filter_members_screen');
+      return <FilterMembersScreen />;
+    }),
+    areaRoute(ROUTES.filterDate, async () => {
+      const { FilterDateScreen } = await import('#/screens/filter/filter_date_screen');
+      return <FilterDateScreen />;
+    }),
+    areaRoute(ROUTES.memberFilter, async () => {
+      const [{ MemberFilterRoute }, { MemberFilterScreen }] = await Promise.all([preloadHomeArea(), import('#/screens/filter/member_filter_screen')]);
+      return <MemberFilterRoute Screen={MemberFilterScreen} />;
+    }),
   ];
 }

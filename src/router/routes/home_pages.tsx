@@ -4,12 +4,14 @@ import { debugLog } from '#/utils/logger';
 import { ProvideHolders } from '#/providers/holder_scope';
 import { FilterProvider } from '#/providers/filter_provider';
 import { Membership } from '#/models/entities';
+import { MyTasksProvider } from '#/providers/my_tasks_provider';
+import type { FilterScreenProps } from '#/router/contracts';
 import type { ROUTES } from '#/router/paths';
 import type { HomeScreenProps } from '#/router/contracts';
 import { extraValue, useExtra, useNav, useRouteHolder } from '#/router/nav_hooks';
 import { filterApplyAction, type FilterBoard } from '#/router/filter_apply';
 import { HomeLoadingPage } from '#/router/home_loading_page';
-import { PendingPage } from '#/router/placeholder_pages';
+import { MissingArgumentsPage, PendingPage } from '#/router/placeholder_pages';
 import { homeStoresKey, useFilterBoard, useHomeStores, type HomeStoreSource } from '#/router/home_holders';
 import { clientOf, sharedMe, teamHolder, useRouteAuth } from './page_support';
 import type { RouteEnv } from './route_env';
@@ -59,7 +61,7 @@ function _isBoard(v: unknown): v is FilterBoard {
   );
 }
 
-export function FilterRoute({ env }: { env: RouteEnv }) {
+export function FilterRoute({ env, Screen }: { env: RouteEnv; Screen: ComponentType<FilterScreenProps<FilterProvider>> }) {
   const auth = useRouteAuth(env);
   const nav = useNav();
   const extra = useExtra<typeof ROUTES.filter>();
@@ -72,7 +74,22 @@ export function FilterRoute({ env }: { env: RouteEnv }) {
   const onApply = filterApplyAction(board, () => nav.pop());
   return (
     <ProvideHolders holders={board ? [board, filter] : [filter]}>
-      <PendingPage title="高级筛选" args={{ members: members.length, tags: [], board: board !== undefined, onApply }} />
+      <Screen onApply={onApply} members={members} tags={[]} />
+    </ProvideHolders>
+  );
+}
+
+/**
+ * "/member-filter" edits the home tab's own member task store, handed over as
+ * "myTasksProvider" and not released here; opened without it (a reload) there
+ * is nothing to edit.
+ */
+export function MemberFilterRoute({ Screen }: { Screen: ComponentType }) {
+  const store = extraValue(useExtra<typeof ROUTES.memberFilter>(), 'myTasksProvider');
+  if (!(store instanceof MyTasksProvider) || store.disposed) return <MissingArgumentsPage />;
+  return (
+    <ProvideHolders holders={[store]}>
+      <Screen />
     </ProvideHolders>
   );
 }

@@ -42,8 +42,8 @@ export function tasksRoutes(env: RouteEnv): RouteObject[] {
       return <AssignDoneRoute Screen={AssignDoneScreen} />;
     }),
     areaRoute(ROUTES.myTasks, async () => {
-      const { MyTasksRoute } = await _pages();
-      return <MyTasksRoute env={env} />;
+      const [{ MyTasksRoute }, { MyTasksScreen }] = await Promise.all([_pages(), import('#/screens/my_tasks/my_tasks_screen')]);
+      return <MyTasksRoute env={env} Screen={MyTasksScreen} />;
     }),
     areaRoute(ROUTES.shoot, async () => {
       const [{ ShootRoute }, { ShootScreen }] = await Promise.all([_pages(), import('#/screens/task/shoot/shoot_screen')]);

@@ -169,12 +169,13 @@ export function RepeatInstancesRoute({ Screen }: { Screen: ComponentType<RepeatI
 
 export { PendingPage };
 
-export function MyTasksRoute({ env }: { env: RouteEnv }) {
+/** "/my-tasks": a member task store of its own, of the current team (none without one), released with the page. */
+export function MyTasksRoute({ env, Screen }: { env: RouteEnv; Screen: ComponentType }) {
   const auth = useRouteAuth(env);
   const store = useMyTasksStore(clientOf(auth), auth.currentTeam?.teamId);
   return (
     <ProvideHolders holders={[store]}>
-      <PendingPage title="我的任务" args={{ store, teamId: store.teamId }} />
+      <Screen />
     </ProvideHolders>
   );
 }

@@ -409,7 +409,8 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
 
   const openFilter = useCallback(async () => {
     if (!board) return;
-    if (teamProvider && teamProvider.members.length === 0 && !teamProvider.isLoading) await teamProvider.loadMembers();
+    // The team holder counts as loading until its first load has answered, also before any load has started: an empty list is loaded here.
+    if (teamProvider && teamProvider.members.length === 0) await teamProvider.loadMembers();
     if (!shown.current) return;
     let tags: Tag[] = [];
     const current = auth.currentTeam;
@@ -477,7 +478,7 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
   if (isMember || !board) {
     tasksBody = (
       <div style={{ height: '100%', ...taskTextScaleStyle(taskFontScale) }}>
-        <MemberHomeList store={myTasks} onRefresh={onRefresh} onNearEnd={onMemberNearEnd} />
+        <MemberHomeList store={myTasks} onRefresh={onRefresh} onNearEnd={onMemberNearEnd} teamTags={teamTags} loadTags={loadTags} />
       </div>
     );
   } else {

@@ -18,8 +18,10 @@ export interface VirtualTaskListProps<T> {
   footer?: ReactNode;
   /** A next page is loading: a spinner row below the rows. */
   loadingMore?: boolean;
-  /** The scroll came within `PAGE_AHEAD_PX` of the end; the caller throttles. */
+  /** The scroll came within `pageAheadPx` of the end; the caller throttles. */
   onNearEnd?: () => void;
+  /** How near the end `onNearEnd` is called, in pixels; `PAGE_AHEAD_PX` unless given. */
+  pageAheadPx?: number;
   /** The pull-down; without it the list does not refresh. */
   onRefresh?: () => Promise<void>;
   /** The list's scrolling element as it appears and goes (the action button follows it). */
@@ -42,6 +44,7 @@ export function VirtualTaskList<T>({
   footer,
   loadingMore,
   onNearEnd,
+  pageAheadPx = PAGE_AHEAD_PX,
   onRefresh,
   onScrollElement,
   label,
@@ -92,10 +95,12 @@ export function VirtualTaskList<T>({
 
   const nearEnd = useRef(onNearEnd);
   nearEnd.current = onNearEnd;
+  const ahead = useRef(pageAheadPx);
+  ahead.current = pageAheadPx;
   const onScroll = useCallback(() => {
     const el = scroller.current;
     if (!el || !nearEnd.current) return;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - PAGE_AHEAD_PX) nearEnd.current();
+    if (el.scrollTop >= el.scrollHeight - el.clientHeight - ahead.current) nearEnd.current();
   }, []);
 
   const setScroller = useCallback(
