@@ -24,6 +24,9 @@ export const test = base.extend<Fixtures, { devWorker: DevServer & { url: string
     async ({}, use) => {
       const server = await startDevServer({ staticDir: resolve('dist-e2e') });
       await use(server);
+      // A page of the worker's browser may still hold a connection (a held answer, a playing
+      // recording): the next file's worker must not wait for it.
+      server.app.server.closeAllConnections();
       await server.app.close();
     },
     { scope: 'worker' },
