@@ -91,7 +91,7 @@ const _MemberRows = memo(function MemberRows({ members, onOpen }: { members: rea
   const keyOf = useCallback((i: number) => members[i].membershipId || `u${members[i].userId}`, [members]);
   const { rows, totalHeight, offsetTop, measure } = useVirtualRows({ count: members.length, keyOf, estimate: _ROW_ESTIMATE, listRef, scrollRef });
   return (
-    <div ref={listRef} style={{ height: totalHeight, position: 'relative' }} role="list" aria-label="成员列表" data-count={members.length}>
+    <div ref={listRef} className={css.list} style={{ height: totalHeight }} role="list" aria-label="成员列表" data-count={members.length}>
       <div style={{ transform: `translateY(${offsetTop}px)` }}>
         {rows.map((r) => {
           const m = members[r.index];
