@@ -1,5 +1,16 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium_path';
+import { QR_VIDEO } from './e2e/qr_video';
+
+const _chromiumArgs = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -16,15 +27,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: _chromiumArgs,
     },
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -37,4 +40,13 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'phone', testIgnore: /qr_scan\.e2e\.ts$/ },
+    // The camera films a QR code: a browser of its own, so the other tests keep the default fake picture.
+    {
+      name: 'qr',
+      testMatch: /qr_scan\.e2e\.ts$/,
+      use: { launchOptions: { executablePath: chromiumPath(), args: [..._chromiumArgs, `--use-file-for-fake-video-capture=${QR_VIDEO}`] } },
+    },
+  ],
 });

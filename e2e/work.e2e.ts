@@ -1,92 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type DevControls } from './fixtures';
 import { signInFromFirstLaunch as signIn } from './sign_in_steps';
+import { api, block, BOSS, goTo, jpegSize, MEMBER, openAccepted, sub, submissions, taskForZhangSan, uploadedUrls, type Json } from './work_support';
 
-const BOSS = '13800000001'; // 王老板
-const MEMBER = '13800000003'; // 张三, user 103
 const PLACE = '上海市黄浦区人民大道200号';
 const SAVED = '已保存到本地，网络恢复后自动提交';
 const OFFLINE_BAR = '📡 当前离线，部分功能不可用';
-
-type Json = Record<string, unknown>;
-
-async function api(dev: DevControls, method: string, path: string, phone: string, body?: unknown): Promise<Json> {
-  const token = await dev.server.ctx.tokens.issue({ userId: dev.server.ctx.state.userByPhone(phone)!.id, teamId: 1, phone });
-  const r = await fetch(`${dev.url}${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await r.json()) as Json;
-  if (r.status >= 300) throw new Error(`${method} ${path}: ${r.status} ${JSON.stringify(json)}`);
-  return json;
-}
-
-const sub = (orderId: number, type: string, title: string, more: Json = {}) => ({ orderId, type, title, required: true, ...more });
-
-/** 王老板's task for 张三: one sub-task of each kind the member fills in, approval required. */
-async function taskForZhangSan(dev: DevControls, extra: Json[] = []): Promise<number> {
-  const created = await api(dev, 'POST', '/api/tasks', BOSS, {
-    teamId: 1,
-    desc: '配电房月度巡检',
-    assignMode: 'single',
-    completionMode: 'any_one',
-    approvalMode: 'required',
-    assigneeIds: [103],
-    requirePhoto: true,
-    subTasks: [
-      sub(0, 'photo', '现场照片'),
-      sub(1, 'text', '情况说明'),
-      sub(2, 'number', '温度', { numberMin: 10, numberMax: 20, numberUnit: '℃' }),
-      sub(3, 'single', '结论', { options: ['合格', '不合格'] }),
-      sub(4, 'multi', '检查项', { options: ['电压', '电流', '接地'] }),
-      sub(5, 'checkbox', '已断电'),
-      sub(6, 'signature', '负责人签字'),
-      sub(7, 'audio', '语音说明'),
-      ...extra,
-    ],
-  });
-  return created.taskId as number;
-}
-
-async function submissions(dev: DevControls, taskId: number): Promise<Json[]> {
-  const items = ((await (await fetch(`${dev.url}/__dev/submissions`)).json()) as { items: Array<{ taskId: number; body: Json }> }).items;
-  return items.filter((s) => s.taskId === taskId).map((s) => s.body);
-}
-
-async function uploadedUrls(dev: DevControls): Promise<string[]> {
-  const items = ((await (await fetch(`${dev.url}/__dev/uploads`)).json()) as { items: Array<{ fileUrl: string; confirmed: boolean }> }).items;
-  return items.map((i) => i.fileUrl);
-}
-
-/** Width and height from a JPEG's frame header. */
-function jpegSize(b: Uint8Array): [number, number] {
-  let i = 2;
-  while (i < b.length) {
-    const marker = b[i + 1];
-    const len = (b[i + 2] << 8) | b[i + 3];
-    if (marker >= 0xc0 && marker <= 0xc3) return [(b[i + 7] << 8) | b[i + 8], (b[i + 5] << 8) | b[i + 6]];
-    i += 2 + len;
-  }
-  throw new Error('no frame header');
-}
-
-async function goTo(page: Page, location: string): Promise<void> {
-  await page.evaluate((l) => {
-    window.location.hash = l;
-  }, location);
-}
-
-const block = (page: Page, order: number) => page.getByTestId(`subtask_block_${order}`);
-
-async function openAccepted(page: Page, openApp: (h?: string) => Promise<Page>, dev: DevControls, taskId: number): Promise<void> {
-  await openApp();
-  await signIn(page, dev, MEMBER);
-  await goTo(page, `/task-detail/${taskId}`);
-  await page.getByRole('button', { name: '确认任务' }).click();
-  await page.getByRole('button', { name: '确认接受' }).click();
-  await expect(block(page, 0)).toBeVisible({ timeout: 15_000 });
-}
 
 /** Two photos through the camera page; online they come back as addresses, offline they are queued. */
 async function shootTwo(page: Page, offline: boolean): Promise<void> {
@@ -313,31 +232,5 @@ test.describe('doing the work', () => {
     expect(again.get(3)).toMatchObject({ selectedOptions: ['不合格'] });
   });
 
-  test('the QR code: the scanner page reads the fake camera\'s frames and the editor shows what it found', async ({ page, openApp, dev }) => {
-    // No decoder library ships with the app and desktop Chromium on Linux has no BarcodeDetector: the
-    // platform detector is stood in for, answering for any frame the page hands it with a picture in it.
-    await page.addInitScript(() => {
-      class FakeBarcodeDetector {
-        static async getSupportedFormats() {
-          return ['qr_code'];
-        }
-        async detect(frame: HTMLCanvasElement) {
-          (window as unknown as { __frames: number }).__frames = ((window as unknown as { __frames?: number }).__frames ?? 0) + 1;
-          return frame.width > 0 && frame.height > 0 ? [{ rawValue: 'PD-2025-0012-配电箱A-东区二号柜' }] : [];
-        }
-      }
-      (window as unknown as { BarcodeDetector: unknown }).BarcodeDetector = FakeBarcodeDetector;
-    });
-    const taskId = await taskForZhangSan(dev, [sub(8, 'qrcode', '设备码')]);
-    await openAccepted(page, openApp, dev, taskId);
-    await block(page, 8).getByRole('button', { name: '扫码' }).click();
-    await expect(block(page, 8).getByText('已扫码：PD-2025-0012-配电箱A-东区...')).toBeVisible({ timeout: 15_000 });
-    expect(await page.evaluate(() => (window as unknown as { __frames: number }).__frames)).toBeGreaterThan(0);
-    await page.getByRole('button', { name: '保存进度' }).click();
-    await expect(page.getByText('保存成功')).toBeVisible();
-    const saved = (await api(dev, 'GET', `/api/tasks/${taskId}`, MEMBER)).myProgress as { subTaskResults: Json[] };
-    expect(saved.subTaskResults.find((r) => r.subTaskOrderId === 8)).toMatchObject({ type: 'qrcode', qrcodeValue: 'PD-2025-0012-配电箱A-东区二号柜' });
-    await block(page, 8).getByRole('button', { name: '清除' }).click();
-    await expect(block(page, 8).getByRole('button', { name: '扫码' })).toBeVisible();
-  });
+
 });

@@ -6,35 +6,25 @@ export interface QrFrameDecoder {
   decode(frame: HTMLCanvasElement): Promise<string | undefined>;
 }
 
-interface _DetectedBarcode {
-  rawValue?: string;
-}
-interface _BarcodeDetector {
-  detect(source: HTMLCanvasElement): Promise<_DetectedBarcode[]>;
-}
-type _BarcodeDetectorClass = (new (o: { formats: string[] }) => _BarcodeDetector) & { getSupportedFormats?: () => Promise<string[]> };
-
 /**
- * The browser's own detector (Android WebView, Chrome on Android and macOS),
- * or undefined where the browser has none for QR codes. No decoder library
- * ships with the app, so elsewhere the scanner says it cannot scan.
+ * jsqr, loaded with the scanner: it reads a frame's pixels the same way in
+ * every browser and WebView, where the browsers' own barcode detectors exist
+ * only on some. Undefined when it cannot be loaded.
  */
 export async function platformQrDecoder(): Promise<QrFrameDecoder | undefined> {
-  const Detector = (globalThis as { BarcodeDetector?: _BarcodeDetectorClass }).BarcodeDetector;
-  if (!Detector) return undefined;
   try {
-    const formats = (await Detector.getSupportedFormats?.()) ?? ['qr_code'];
-    if (!formats.includes('qr_code')) return undefined;
-    const detector = new Detector({ formats: ['qr_code'] });
+    const { default: jsQR } = await import('jsqr');
     return {
       async decode(frame) {
-        const codes = await detector.detect(frame);
-        const first = codes[0];
-        return first && typeof first.rawValue === 'string' ? first.rawValue : undefined;
+        const ctx = frame.getContext('2d', { willReadFrequently: true });
+        if (!ctx || frame.width === 0 || frame.height === 0) return undefined;
+        const { data, width, height } = ctx.getImageData(0, 0, frame.width, frame.height);
+        const code = jsQR(data, width, height, { inversionAttempts: 'dontInvert' });
+        return code && code.data !== '' ? code.data : undefined;
       },
     };
   } catch (e) {
-    debugLog('QrScanner', `条码识别不可用: ${String(e)}`);
+    debugLog('QrScanner', `扫码组件加载失败: ${String(e)}`);
     return undefined;
   }
 }

@@ -30,7 +30,7 @@ export function QrScannerPage({ onClose, decoder = platformQrDecoder }: QrScanne
       if (v && v.videoWidth > 0) {
         canvas.width = v.videoWidth;
         canvas.height = v.videoHeight;
-        canvas.getContext('2d')?.drawImage(v, 0, 0);
+        canvas.getContext('2d', { willReadFrequently: true })?.drawImage(v, 0, 0);
         try {
           const text = await reader.decode(canvas);
           if (done) return;
