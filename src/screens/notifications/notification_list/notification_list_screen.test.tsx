@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNotification, NotificationListResult, Team, type Role } from '#/models/entities';
@@ -76,6 +77,31 @@ async function open(items: AppNotification[], auth = new TeamAuth(), overrides: 
 const item = (id: number) => document.querySelector(`[data-notify-id="${id}"]`) as HTMLElement;
 
 describe('NotificationListScreen', () => {
+  it('a holder handed to the page while it stays drawn is loaded too', async () => {
+    const lists: string[] = [];
+    const holder = (name: string, items: AppNotification[]) =>
+      new NotificationProvider({
+        listNotifications: async () => (lists.push(name), new NotificationListResult({ items, hasMore: false })),
+      } as unknown as NotifyService);
+    const first = holder('first', [notice(1)]);
+    const second = holder('second', [notice(2)]);
+    const notify = new NotifyProvider({ get: async () => ({ statusCode: 200, data: { count: 0 } }) } as unknown as ApiClient);
+    function Swap() {
+      const [p, setP] = useState(first);
+      return (
+        <ProvideHolders holders={[p, notify]}>
+          <button onClick={() => setP(second)}>换一个</button>
+          <NotificationListScreen category="task" />
+        </ProvideHolders>
+      );
+    }
+    await renderSignIn([{ path: '/notifications', element: <Swap /> }], '/notifications', new TeamAuth());
+    await waitFor(() => expect(item(1)).toBeTruthy());
+    await act(async () => fireEvent.click(screen.getByText('换一个')));
+    await waitFor(() => expect(item(2)).toBeTruthy());
+    expect([lists, second.isLoading]).toEqual([['first', 'second'], false]);
+  });
+
   it("reading an unread team notice lowers the current team's team and all counts, never the named team's, then the badge", async () => {
     const { notify, calls, counts } = await open([notice(1, { type: 'member_joined', teamId: 9, teamName: '九队' })]);
     expect(counts).toEqual(expect.arrayContaining([{ teamId: 5, category: 'task' }, { teamId: 5, category: 'team' }, { teamId: 5, category: 'all' }]));

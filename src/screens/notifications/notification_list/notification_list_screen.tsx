@@ -142,11 +142,12 @@ export function NotificationListScreen({ category: initial }: NotificationListSc
     refreshBadges();
   }, [provider, refreshBadges]);
 
-  // First show: two frames on, so the page is on the screen before it asks.
-  const started = useRef(false);
+  // First show of a holder: two frames on, so the page is on the screen before it asks. A page
+  // handed a new holder while it stays drawn (a new visit of the route) loads that one too.
+  const started = useRef<NotificationProvider | undefined>(undefined);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+    if (started.current === provider) return;
+    started.current = provider;
     afterFrame(() =>
       afterFrame(() => {
         if (!shown.current) return;
