@@ -1,4 +1,7 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { closestCenter, DndContext, MouseSensor, TouchSensor, useSensor, useSensors, type DragEndEvent, type Modifier } from '@dnd-kit/core';
+import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
 import css from './sortable_rows.module.css';
 
 /** How long a finger rests on a row before it lifts; a scroll or a tap never waits this long. */
@@ -6,21 +9,7 @@ const _LONG_PRESS_MS = 450;
 /** A finger that moves this far before the press is long enough is scrolling. */
 const _SLOP_PX = 8;
 
-interface _Drag {
-  index: number;
-  pointerId: number;
-  startY: number;
-  dy: number;
-  /** Row middles when the drag began, in page coordinates. */
-  middles: number[];
-}
 
-/** The gap (0 to n) a row dragged to `y` falls into, given the rows' middles before the move. */
-export function gapAt(middles: readonly number[], y: number): number {
-  let gap = 0;
-  while (gap < middles.length && y > middles[gap]) gap++;
-  return gap;
-}
 
 export interface SortableRowsProps<T> {
   items: readonly T[];
@@ -39,74 +28,27 @@ export interface SortableRowsProps<T> {
  * Space or Enter again and puts it back with Escape.
  */
 export function SortableRows<T>({ items, keyOf, labelOf, render, onReorder }: SortableRowsProps<T>) {
-  const rows = useRef<Array<HTMLLIElement | null>>([]);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number; index: number; pointerId: number } | undefined>(undefined);
-  const [drag, setDrag] = useState<_Drag | undefined>(undefined);
-  const dragRef = useRef(drag);
-  dragRef.current = drag;
   const swallowClick = useRef(false);
+  const [lifted, setLifted] = useState<string | undefined>(undefined);
   const [held, setHeld] = useState<{ from: number; at: number } | undefined>(undefined);
   const [announce, setAnnounce] = useState('');
+  // A mouse or a finger lifts a row only after resting on it: a tap stays a tap, a moving finger a scroll.
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: { delay: _LONG_PRESS_MS, tolerance: _SLOP_PX } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: _LONG_PRESS_MS, tolerance: _SLOP_PX } }),
+  );
+  const ids = items.map((item) => String(keyOf(item)));
 
-  const cancelPress = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = undefined;
-  };
-
-  // A lifted row keeps the page from scrolling under the finger.
-  useEffect(() => {
-    if (!drag) return;
-    const stop = (e: TouchEvent) => e.preventDefault();
-    document.addEventListener('touchmove', stop, { passive: false });
-    return () => document.removeEventListener('touchmove', stop);
-  }, [drag]);
-
-  useEffect(() => cancelPress, []);
-
-  const onPointerDown = (index: number) => (e: PointerEvent<HTMLLIElement>) => {
-    if (e.button !== 0 || dragRef.current) return;
-    cancelPress();
-    const { clientX: x, clientY: y, pointerId } = e;
-    const target = e.currentTarget;
-    press.current = {
-      x,
-      y,
-      index,
-      pointerId,
-      timer: setTimeout(() => {
-        press.current = undefined;
-        const middles = rows.current.slice(0, items.length).map((r) => {
-          const b = r?.getBoundingClientRect();
-          return b ? b.top + b.height / 2 : 0;
-        });
-        try {
-          target.setPointerCapture(pointerId);
-        } catch {
-          // The pointer is gone already; the drag ends at its next event.
-        }
-        setDrag({ index, pointerId, startY: y, dy: 0, middles });
-      }, _LONG_PRESS_MS),
-    };
-  };
-
-  const onPointerMove = (e: PointerEvent<HTMLLIElement>) => {
-    const p = press.current;
-    if (p && p.pointerId === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) > _SLOP_PX) cancelPress();
-    const d = dragRef.current;
-    if (d && d.pointerId === e.pointerId) setDrag({ ...d, dy: e.clientY - d.startY });
-  };
-
-  const finish = (e: PointerEvent<HTMLLIElement>, drop: boolean) => {
-    if (press.current?.pointerId === e.pointerId) cancelPress();
-    const d = dragRef.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    setDrag(undefined);
+  const onDragEnd = (e: DragEndEvent) => {
+    setLifted(undefined);
     swallowClick.current = true;
     // The click that follows the release belongs to the drag, not to the row.
     setTimeout(() => (swallowClick.current = false), 0);
-    if (!drop) return;
-    const gap = gapAt(d.middles, d.middles[d.index] + d.dy);
-    if (gap !== d.index && gap !== d.index + 1) onReorder(d.index, gap);
+    const from = ids.indexOf(String(e.active.id));
+    const at = e.over ? ids.indexOf(String(e.over.id)) : -1;
+    if (from < 0 || at < 0 || at === from) return;
+    // `at` is the place after the move; as a gap before it, a move down is one further.
+    onReorder(from, at > from ? at + 1 : at);
   };
 
   const onHandleKey = (index: number) => (e: KeyboardEvent<HTMLButtonElement>) => {
@@ -121,7 +63,6 @@ export function SortableRows<T>({ items, keyOf, labelOf, render, onReorder }: So
       const { from, at } = held;
       setHeld(undefined);
       if (at !== from) {
-        // `at` is the place after the move; as a gap before it, a move down is one further.
         onReorder(from, at > from ? at + 1 : at);
         setAnnounce(`${labelOf(items[from])} 已移到第 ${at + 1} 位`);
       } else {
@@ -149,43 +90,67 @@ export function SortableRows<T>({ items, keyOf, labelOf, render, onReorder }: So
 
   return (
     <>
-      <ul className={css.list}>
-        {items.map((item, i) => {
-          const lifted = drag?.index === i;
-          return (
-            <li
-              key={keyOf(item)}
-              ref={(el) => {
-                rows.current[i] = el;
-              }}
-              className={lifted || held?.from === i ? `${css.row} ${css.lifted}` : css.row}
-              style={{ order: place.get(i), transform: lifted ? `translateY(${drag.dy}px)` : undefined }}
-              onPointerDown={onPointerDown(i)}
-              onPointerMove={onPointerMove}
-              onPointerUp={(e) => finish(e, true)}
-              onPointerCancel={(e) => finish(e, false)}
-              onClickCapture={(e) => {
-                if (swallowClick.current) {
-                  e.stopPropagation();
-                  e.preventDefault();
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        modifiers={[_alongTheList]}
+        onDragStart={(e) => setLifted(String(e.active.id))}
+        onDragEnd={onDragEnd}
+        onDragCancel={() => setLifted(undefined)}
+        accessibility={{ screenReaderInstructions: { draggable: '' } }}
+      >
+        <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+          <ul className={css.list}>
+            {items.map((item, i) => (
+              <_SortableRow
+                key={ids[i]}
+                id={ids[i]}
+                lifted={lifted === ids[i] || held?.from === i}
+                order={place.get(i)}
+                swallowClick={swallowClick}
+                handle={
+                  <button type="button" className={css.handle} aria-label={`拖动排序 ${labelOf(item)}`} aria-pressed={held?.from === i} onKeyDown={onHandleKey(i)} onBlur={() => held && setHeld(undefined)}>
+                    ⋮⋮
+                  </button>
                 }
-              }}
-              onContextMenu={(e) => e.preventDefault()}
-            >
-              <button type="button" className={css.handle} aria-label={`拖动排序 ${labelOf(item)}`} aria-pressed={held?.from === i} onKeyDown={onHandleKey(i)} onBlur={() => held && setHeld(undefined)}>
-                ⋮⋮
-              </button>
-              <div className={css.content}>{render(item)}</div>
-            </li>
-          );
-        })}
-      </ul>
+              >
+                {render(item)}
+              </_SortableRow>
+            ))}
+          </ul>
+        </SortableContext>
+      </DndContext>
       <div className={css.liveRegion} aria-live="assertive">
         {announce}
       </div>
     </>
   );
 }
+
+/** A lifted row moves up and down only. */
+const _alongTheList: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+
+const _SortableRow = function SortableRow(p: { id: string; lifted: boolean; order: number | undefined; swallowClick: { current: boolean }; handle: ReactNode; children: ReactNode }) {
+  const { setNodeRef, listeners, transform, transition } = useSortable({ id: p.id });
+  return (
+    <li
+      ref={setNodeRef}
+      className={p.lifted ? `${css.row} ${css.lifted}` : css.row}
+      style={{ order: p.order, transform: CSS.Translate.toString(transform), transition }}
+      {...listeners}
+      onClickCapture={(e) => {
+        if (p.swallowClick.current) {
+          e.stopPropagation();
+          e.preventDefault();
+        }
+      }}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      {p.handle}
+      <div className={css.content}>{p.children}</div>
+    </li>
+  );
+};
 
 function _moved(order: number[], from: number, at: number): number[] {
   const next = [...order];

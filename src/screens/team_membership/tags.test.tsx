@@ -6,7 +6,7 @@ import { TagService } from '#/services/team/tag_service';
 import { Membership, Tag, TagBrief, Team } from '#/models/entities';
 import { renderSignIn, settle } from '#/test/sign_in_harness';
 import { TeamAuth } from '#/test/team_auth';
-import { gapAt, SortableRows } from './sortable_rows';
+import { SortableRows } from './sortable_rows';
 import { TagDetailScreen } from './tag_detail_screen';
 import { TagManagementScreen } from './tag_management_screen';
 import { clipCodePoints, reorder, tagSavePlan } from './tag_rules';
@@ -65,12 +65,6 @@ describe('tag rules', () => {
     expect(reorder(list, from, to)).toEqual(order);
     expect(list).toEqual(['a', 'b', 'c']);
   });
-
-  it.each([
-    ['above every row', 0, 0],
-    ['between the first two', 15, 1],
-    ['below every row', 99, 3],
-  ])('a drop %s falls into gap %d', (_c, y, gap) => expect(gapAt([10, 20, 30], y)).toBe(gap));
 
   it('counts names in code points', () => {
     expect(clipCodePoints('一二三四五六七八九十一', 10)).toBe('一二三四五六七八九十');
