@@ -9,7 +9,7 @@ import { chromium, type Page } from 'playwright-core';
 import { makeTasks } from '../devserver/demo_tasks';
 import { taskState, type DevTask } from '../devserver/task_store';
 import { chromiumPath } from '../e2e/chromium_path';
-import { buildAndServe, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, under, type BenchServer } from './bench/support';
+import { buildAndServe, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, timeEachFromHome, under, throttleCpu, type BenchServer } from './bench/support';
 
 const THROTTLE = 4;
 const RUNS = 7;
@@ -131,21 +131,13 @@ export async function benchDetail(): Promise<void> {
     const templateId = seedInstances(server);
     // The area's chunk is fetched once, as on a phone that opened a task before.
     await timeOpen(page, taskId);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const opens: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await page.evaluate(`window.location.hash = '#/home'`);
-      await page.waitForURL(/#\/home$/);
-      await page.waitForFunction(`!document.querySelector('[data-testid="activity_timeline"]')`);
-      await page.waitForTimeout(300);
-      opens.push(await timeOpen(page, taskId));
-    }
+    const unthrottle = await throttleCpu(page, THROTTLE);
+    const opens = await timeEachFromHome(page, RUNS, '[data-testid="activity_timeline"]', () => timeOpen(page, taskId));
     await page.evaluate(`window.location.hash = '#/task/${templateId}/repeat-instances'`);
     await page.waitForSelector('[data-testid="instance_row"]');
     await page.waitForTimeout(800);
     const scroll = await scrollToEnd(page);
-    await cdp.detach();
+    await unthrottle();
     const m = median(opens);
     console.log(`\nTask page in Chromium ${browser.version()}, CPU throttled ${THROTTLE}×`);
     const widths = { label: 60, value: 10, detail: 44 };

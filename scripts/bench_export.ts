@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
 import { seedExportTasks } from '../devserver/routes/export_routes';
-import { buildAndServe, median, PHONE, printRow, runsList, seedKnownDevice, signInBySms, smsCodeOf, under } from './bench/support';
+import { buildAndServe, median, PHONE, printRow, runsList, seedKnownDevice, signInBySms, smsCodeOf, under, throttleCpu } from './bench/support';
 
 const RUNS = 5;
 // The first two rows are medians of the runs; the frame row is the worst of all passes.
@@ -76,8 +76,7 @@ export async function benchExport(): Promise<void> {
     await page.getByRole('button', { name: '本月' }).click();
     await page.getByPlaceholder('输入任务描述关键词').fill('批量任务');
     await page.getByText(`共 ${TASKS} 条`, { exact: true }).waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const unthrottle = await throttleCpu(page, THROTTLE);
 
     const exportMs: number[] = [];
     const handOverMs: number[] = [];
@@ -93,7 +92,7 @@ export async function benchExport(): Promise<void> {
       await page.getByText(`共 ${TASKS} 条`, { exact: true }).waitFor();
       await page.waitForTimeout(500); // the page drawn again after coming back
     }
-    await cdp.detach();
+    await unthrottle();
 
     const row = (label: string, xs: number[], target: number, worst = false) => {
       const m = worst ? Math.max(...xs) : median(xs);

@@ -5,7 +5,7 @@
 import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
-import { buildAndServe, PHONE, printRow, seedKnownDevice, signInBySms, smsCodeOf, under } from './bench/support';
+import { buildAndServe, PHONE, printRow, seedKnownDevice, signInBySms, smsCodeOf, under, throttleCpu } from './bench/support';
 
 const THROTTLE = 4;
 const COUNT = 500;
@@ -83,10 +83,9 @@ export async function benchMemberList(): Promise<void> {
     await page.waitForTimeout(800);
     const loaded = await openCount(page);
     if (loaded < COUNT) throw new Error(`only ${loaded} open tasks loaded`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const unthrottle = await throttleCpu(page, THROTTLE);
     const s = await scrollDownAndBack(page);
-    await cdp.detach();
+    await unthrottle();
     console.log(`\nMember list on the home tab in Chromium ${browser.version()}, CPU throttled ${THROTTLE}×, ${loaded} open tasks loaded`);
     printRow(
       { label: 44, value: 12, detail: 40 },

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { notifyUsers } from '../devserver/notification_feed';
 import { chromiumPath } from '../e2e/chromium_path';
-import { BOSS, buildAndServe, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, under } from './bench/support';
+import { BOSS, buildAndServe, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, timeEachFromHome, under, throttleCpu } from './bench/support';
 
 const THROTTLE = 4;
 const COUNT = 500;
@@ -68,19 +68,11 @@ export async function benchNotifications(): Promise<void> {
     await signInBySms(page, smsCodeOf(server));
     // The area's chunk is fetched once, as on a phone that opened the list before.
     await timeFirstPage(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const firsts: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await page.evaluate(`window.location.hash = '#/home'`);
-      await page.waitForURL(/#\/home$/);
-      await page.waitForFunction(`!document.querySelector('[data-notify-id]')`);
-      await page.waitForTimeout(300);
-      firsts.push(await timeFirstPage(page));
-    }
+    const unthrottle = await throttleCpu(page, THROTTLE);
+    const firsts = await timeEachFromHome(page, RUNS, '[data-notify-id]', () => timeFirstPage(page));
     await page.waitForTimeout(500);
     const scroll = await scrollToEnd(page, COUNT);
-    await cdp.detach();
+    await unthrottle();
     const m = median(firsts);
     console.log(`\nNotification list in Chromium ${browser.version()}, CPU throttled ${THROTTLE}×, ${COUNT} notifications, pages of 20`);
     const widths = { label: 44, value: 12, detail: 40 };

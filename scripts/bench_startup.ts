@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startDevServer } from '../devserver/app';
 import { chromiumPath } from '../e2e/chromium_path';
-import { BOSS, PHONE, buildApp, median, printRow, runsList, seedKnownDevice, signInBySms, under } from './bench/support';
+import { BOSS, PHONE, buildApp, median, printRow, runsList, seedKnownDevice, signInBySms, throttleCpu, under } from './bench/support';
 
 const RUNS = 7;
 const THROTTLE = 4;
@@ -28,15 +28,14 @@ function watchFor(marker: string): string {
 }
 
 async function timeOneStart(page: Page, url: string, marker: string): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const unthrottle = await throttleCpu(page, THROTTLE);
   await page.addInitScript({ content: watchFor(marker) });
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt !== undefined, undefined, {
     timeout: 30_000,
   });
   const at = await page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt);
-  await cdp.detach();
+  await unthrottle();
   return at;
 }
 

@@ -5,7 +5,7 @@
 import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
-import { buildAndServe, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, under } from './bench/support';
+import { buildAndServe, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, timeEachFromHome, under, throttleCpu } from './bench/support';
 
 const THROTTLE = 4;
 const MEMBERS = 200;
@@ -68,21 +68,13 @@ export async function benchTeamHub(): Promise<void> {
     await signInBySms(page, smsCodeOf(server));
     // The area's chunk is fetched once, as on a phone that opened the hub before.
     await timeHub(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await page.evaluate(`window.location.hash = '#/home'`);
-      await page.waitForURL(/#\/home$/);
-      await page.waitForFunction(`!document.querySelector('[data-testid="team-hub"]')`);
-      await page.waitForTimeout(300);
-      times.push(await timeHub(page));
-    }
+    const unthrottle = await throttleCpu(page, THROTTLE);
+    const times = await timeEachFromHome(page, RUNS, '[data-testid="team-hub"]', () => timeHub(page));
     await page.getByRole('tab', { name: /人员/ }).click();
     await page.waitForFunction(`Number(document.querySelector('[aria-label="成员列表"]')?.getAttribute('data-count') ?? 0) >= ${MEMBERS}`);
     await page.waitForTimeout(500);
     const scroll = await scrollPeople(page);
-    await cdp.detach();
+    await unthrottle();
     const m = median(times);
     console.log(`\nTeam hub in Chromium ${browser.version()}, CPU throttled ${THROTTLE}×, a team of ${MEMBERS} members`);
     const widths = { label: 44, value: 12, detail: 40 };

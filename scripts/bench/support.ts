@@ -167,3 +167,19 @@ export function scrollFramesInPage(o: { scroller: string; stepPx: number; overMs
     });
   })`;
 }
+
+/**
+ * `runs` timings of `open`, each from "/home" once the page no longer holds
+ * `goneSelector` and has settled, so every run starts from the same screen.
+ */
+export async function timeEachFromHome(page: Page, runs: number, goneSelector: string, open: () => Promise<number>): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await page.evaluate(`window.location.hash = '#/home'`);
+    await page.waitForURL(/#\/home$/);
+    await page.waitForFunction(`!document.querySelector(${JSON.stringify(goneSelector)})`);
+    await page.waitForTimeout(300);
+    out.push(await open());
+  }
+  return out;
+}
