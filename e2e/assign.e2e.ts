@@ -1,35 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type DevControls } from './fixtures';
+import { atRoute, goInApp as goTo } from './account_support';
+import { signInFromFirstLaunch as signIn, signedInOnOtherPhone } from './sign_in_steps';
 import { taskState } from '../devserver/task_store';
 
 const BOSS = '13800000001';
 const MANAGER = '13800000002';
 const ZHANG = '13800000003';
 
-const atRoute = (page: Page, route: string) => expect(page).toHaveURL(new RegExp(`#${route.replace(/[/.?]/g, '\\$&')}$`));
-
-/** Through the first-launch dialog and onboarding, then an SMS sign-in of a demo account. */
-async function signIn(page: Page, dev: DevControls, phone: string): Promise<void> {
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByText('开始使用 →').click();
-  const box = page.getByRole('checkbox', { name: '同意服务协议与隐私政策' });
-  await box.click();
-  await page.getByText('其他手机号登录').click();
-  await box.click();
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByLabel('验证码').fill(await dev.smsCode(phone));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await atRoute(page, '/home');
-}
-
-/** Opens an app location from the page shown, as a link inside the app would. */
-async function goTo(page: Page, location: string): Promise<void> {
-  await page.evaluate((l) => {
-    window.location.hash = l;
-  }, location);
-  await atRoute(page, location);
-}
 
 async function api(dev: DevControls, method: string, path: string, phone: string, body?: unknown): Promise<Record<string, unknown>> {
   const token = await dev.server.ctx.tokens.issue({ userId: dev.server.ctx.state.userByPhone(phone)!.id, teamId: 1, phone });
@@ -88,18 +66,9 @@ test.describe('assigning a task', () => {
     await expect(page.getByRole('button', { name: '李四', exact: true })).toBeVisible();
 
     // 张三, on his own phone, finds the task among his with his own session.
-    const other = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const { context: other, session } = await signedInOnOtherPhone(browser, dev, ZHANG);
     try {
-      const his = await other.newPage();
-      let session: string | undefined;
-      his.on('request', (r) => {
-        const h = r.headers()['authorization'];
-        if (h && r.url().includes('/api/')) session = h;
-      });
-      await his.goto(`${dev.url}/#`);
-      await signIn(his, dev, ZHANG);
-      await expect.poll(() => session).toBeDefined();
-      const mine = (await (await fetch(`${dev.url}/api/tasks/my?teamId=1`, { headers: { authorization: session! } })).json()) as { items: Array<{ taskId: number }> };
+      const mine = (await (await fetch(`${dev.url}/api/tasks/my?teamId=1`, { headers: { authorization: session } })).json()) as { items: Array<{ taskId: number }> };
       expect(mine.items.map((t) => t.taskId)).toContain(created.taskId);
     } finally {
       await other.close();

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type DevControls } from './fixtures';
-import { signInFromFirstLaunch } from './sign_in_steps';
+import { atRoute, goInApp as goTo } from './account_support';
+import { signInFromFirstLaunch, signedInOnOtherPhone } from './sign_in_steps';
 import { taskState } from '../devserver/task_store';
 
 const BOSS = '13800000001';
@@ -22,14 +23,6 @@ function monthDay(ms: number): string {
   return `${wall.getUTCMonth() + 1}月${wall.getUTCDate()}日`;
 }
 
-const atRoute = (page: Page, route: string) => expect(page).toHaveURL(new RegExp(`#${route.replace(/[/.?]/g, '\\$&')}$`));
-
-async function goTo(page: Page, location: string): Promise<void> {
-  await page.evaluate((l) => {
-    window.location.hash = l;
-  }, location);
-  await atRoute(page, location);
-}
 
 async function putTask(dev: DevControls, spec: Record<string, unknown>): Promise<number> {
   const r = await fetch(`${dev.url}/__dev/tasks`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(spec) });
@@ -190,18 +183,9 @@ test.describe('due time, reminder, repeat and sub-tasks of a new task', () => {
     expect(body).toMatchObject({ dueTime: mondayAt(9, 0).getTime() + 86_400_000, remindType: 2 });
     const taskId = taskState(dev.server.ctx.state).tasks.at(-1)!.taskId;
 
-    const other = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const { context: other, session } = await signedInOnOtherPhone(browser, dev, ZHANG);
     try {
-      const his = await other.newPage();
-      let session: string | undefined;
-      his.on('request', (r) => {
-        const h = r.headers()['authorization'];
-        if (h && r.url().includes('/api/')) session = h;
-      });
-      await his.goto(`${dev.url}/#`);
-      await signInFromFirstLaunch(his, dev, ZHANG);
-      await expect.poll(() => session).toBeDefined();
-      const task = (await (await fetch(`${dev.url}/api/tasks/${taskId}?teamId=1`, { headers: { authorization: session! } })).json()) as {
+      const task = (await (await fetch(`${dev.url}/api/tasks/${taskId}?teamId=1`, { headers: { authorization: session } })).json()) as {
         subTasks: Array<{ type: string; title: string }>;
       };
       expect(task.subTasks.map((s) => [s.type, s.title])).toEqual([['photo', '拍照']]);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, type DevControls } from './fixtures';
 
 /** A first launch through the privacy dialog and onboarding, then an SMS sign-in of a demo account, ending on home. */
@@ -14,4 +14,27 @@ export async function signInFromFirstLaunch(page: Page, dev: DevControls, phone:
   await page.getByLabel('验证码').fill(await dev.smsCode(phone));
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page).toHaveURL(/#\/home$/);
+}
+
+/**
+ * A second phone signed in as `phone` from its first launch; the session it
+ * sends with its backend calls, once it has sent one. The caller closes the context.
+ */
+export async function signedInOnOtherPhone(browser: Browser, dev: DevControls, phone: string): Promise<{ context: BrowserContext; session: string }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    let session: string | undefined;
+    page.on('request', (r) => {
+      const h = r.headers()['authorization'];
+      if (h && r.url().includes('/api/')) session = h;
+    });
+    await page.goto(`${dev.url}/#`);
+    await signInFromFirstLaunch(page, dev, phone);
+    await expect.poll(() => session).toBeDefined();
+    return { context, session: session! };
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
 }

@@ -1,19 +1,12 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, type DevControls } from './fixtures';
+import { atRoute, goInApp as goTo } from './account_support';
 import { signInFromFirstLaunch } from './sign_in_steps';
 import { taskState } from '../devserver/task_store';
 
 const BOSS = '13800000001';
 const ZHANG = '13800000003'; // user 103
 
-const atRoute = (page: Page, route: string) => expect(page).toHaveURL(new RegExp(`#${route.replace(/[/.?]/g, '\\$&')}$`));
-
-async function goTo(page: Page, location: string): Promise<void> {
-  await page.evaluate((l) => {
-    window.location.hash = l;
-  }, location);
-  await atRoute(page, location);
-}
 
 async function api(dev: DevControls, method: string, path: string, phone: string, body?: unknown): Promise<Record<string, unknown>> {
   const token = await dev.server.ctx.tokens.issue({ userId: dev.server.ctx.state.userByPhone(phone)!.id, teamId: 1, phone });

@@ -2,31 +2,15 @@
 // 4× (a mid-range phone): "/assign" opened from a shown page until its text
 // field takes input, and the assignee picker of a team of 500: a typed letter
 // until the matches show, and the longest frame while its list scrolls.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { startDevServer } from '../devserver/app';
-import { chromiumPath } from '../e2e/chromium_path';
+import { resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { buildAndServe, median, printRow, runsList, signedInProfile, smsCodeOf, tempProfile, throttleCpu, under } from './bench/support';
 
 const RUNS = 7;
 const THROTTLE = 4;
 const TEAM_SIZE = 500;
 const TARGETS = { openMs: 1_000, searchMs: 100, scrollFrameMs: 50 };
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
-const KNOWN_DEVICE = {
-  'CapacitorStorage.privacy_policy_agreed': 'bool:true',
-  'CapacitorStorage.agreement_accepted_version': 'str:2025-05-25',
-  'CapacitorStorage.onboarding_shown': 'str:true',
-};
 const SURNAMES = ['张', '李', '王', '赵', '钱', '孙', '周', '吴'];
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 /** Types into a React text field the way input events arrive, without waiting for Playwright's round trips. */
 const TYPE_IN_PAGE = `window.__typeInto = (el, text) => {
@@ -34,34 +18,6 @@ const TYPE_IN_PAGE = `window.__typeInto = (el, text) => {
   Object.getOwnPropertyDescriptor(proto, 'value').set.call(el, text);
   el.dispatchEvent(new Event('input', { bubbles: true }));
 };`;
-
-async function signedInContext(profileDir: string, url: string, smsCode: (p: string) => string): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), ...PHONE });
-  await context.addInitScript({
-    content: `for (const [k, v] of Object.entries(${JSON.stringify(KNOWN_DEVICE)})) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);`,
-  });
-  await context.addInitScript({ content: TYPE_IN_PAGE });
-  const page = await context.newPage();
-  await page.goto(url);
-  const box = page.getByRole('checkbox', { name: '同意服务协议与隐私政策' });
-  await box.click();
-  await page.getByText('其他手机号登录').click();
-  await box.click();
-  await page.getByLabel('手机号').fill('13800000001');
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.waitForTimeout(200);
-  await page.getByLabel('验证码').fill(smsCode('13800000001'));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/home$/);
-  await page.close();
-  return context;
-}
-
-async function throttled(page: Page): Promise<() => Promise<void>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  return () => cdp.detach();
-}
 
 // The page-side measurements go in as text: the bundler's helpers (tsx names its
 // functions) do not exist in the page.
@@ -129,7 +85,7 @@ async function shownHome(context: BrowserContext, url: string): Promise<Page> {
 
 async function timeOpen(context: BrowserContext, url: string): Promise<number> {
   const page = await shownHome(context, url);
-  const release = await throttled(page);
+  const release = await throttleCpu(page, THROTTLE);
   const ms = (await page.evaluate(OPEN_IN_PAGE)) as number;
   await release();
   await page.close();
@@ -148,7 +104,7 @@ async function timePicker(context: BrowserContext, url: string): Promise<PickerF
   await page.evaluate(`window.location.hash = '#/assign'`);
   await page.getByRole('button', { name: '搜索成员' }).click();
   await page.getByRole('checkbox', { name: '全员执行' }).waitFor();
-  const release = await throttled(page);
+  const release = await throttleCpu(page, THROTTLE);
   const searchMs: number[] = [];
   for (const letter of 'abcdefg') {
     searchMs.push((await page.evaluate(searchInPage(letter))) as number);
@@ -162,15 +118,13 @@ async function timePicker(context: BrowserContext, url: string): Promise<PickerF
 }
 
 export async function benchAssign(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'osmaly-bench-assign-'));
-  const profileDir = mkdtempSync(join(tmpdir(), 'osmaly-bench-assign-profile-'));
-  await build({ root: resolve('.'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await startDevServer({ staticDir: outDir });
-  const url = `${server.url}/`;
+  const profile = tempProfile('osmaly-bench-assign-profile-');
+  const served = await buildAndServe('osmaly-bench-assign-');
+  const { server, url } = served;
   const state = server.ctx.state;
   let context: BrowserContext | undefined;
   try {
-    context = await signedInContext(profileDir, url, (p) => state.smsCodes.get(p)!.code);
+    context = await signedInProfile(profile.dir, url, smsCodeOf(server), { initScripts: [TYPE_IN_PAGE] });
     const open: number[] = [];
     for (let i = 0; i < RUNS; i++) open.push(await timeOpen(context, url));
 
@@ -182,10 +136,9 @@ export async function benchAssign(): Promise<void> {
     }
     const picker = await timePicker(context, url);
 
-    const verdict = (v: number, target: number) => `< ${target} ms ${v < target ? 'ok' : 'MISSED'}`;
-    const list = (xs: number[]) => `(${xs.map((x) => x.toFixed(0)).join(', ')})`;
-    const row = (label: string, value: number, detail: string, judged: string) =>
-      console.log(`${label.padEnd(52)}${`${value.toFixed(0)} ms`.padEnd(10)}${detail.padEnd(44)}${judged}`);
+    const verdict = (v: number, target: number) => under(target, v < target);
+    const list = runsList;
+    const row = (label: string, value: number, detail: string, judged: string) => printRow({ label: 52, value: 10, detail: 44 }, label, value, detail, judged);
     console.log(`\nTask creation in Chromium, CPU throttled ${THROTTLE}× (median of ${RUNS} unless said)`);
     row('"/assign" from the home page until it takes input', median(open), list(open), verdict(median(open), TARGETS.openMs));
     row(
@@ -203,9 +156,8 @@ export async function benchAssign(): Promise<void> {
     );
   } finally {
     await context?.close();
-    await server.app.close();
-    rmSync(outDir, { recursive: true, force: true });
-    rmSync(profileDir, { recursive: true, force: true });
+    await served.close();
+    profile.remove();
   }
 }
 

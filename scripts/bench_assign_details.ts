@@ -2,31 +2,15 @@
 // with the CPU throttled 4× (a mid-range phone): a keystroke in the task text
 // until the frame that shows it, with 10 sub-tasks and a team of 200; and the
 // longest frame while a row is dragged among 10 on the sub-task editor page.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { startDevServer } from '../devserver/app';
-import { chromiumPath } from '../e2e/chromium_path';
+import { resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { buildAndServe, median, printRow, signedInProfile, smsCodeOf, tempProfile, throttleCpu } from './bench/support';
 
 const THROTTLE = 4;
 const TEAM_SIZE = 200;
 const ROWS = 10;
 const KEYSTROKES = 30;
 const TARGET_MS = 50;
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
-const KNOWN_DEVICE = {
-  'CapacitorStorage.privacy_policy_agreed': 'bool:true',
-  'CapacitorStorage.agreement_accepted_version': 'str:2025-05-25',
-  'CapacitorStorage.onboarding_shown': 'str:true',
-};
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 // The page-side measurements go in as text: the bundler's helpers do not exist in the page.
 
@@ -53,33 +37,6 @@ requestAnimationFrame(function tick(now) {
 });`;
 const FRAMES_STOP = `(() => { window.__frames.on = false; return { longest: window.__frames.longest, frames: window.__frames.count }; })()`;
 
-async function signedInContext(profileDir: string, url: string, smsCode: (p: string) => string): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), ...PHONE });
-  await context.addInitScript({
-    content: `for (const [k, v] of Object.entries(${JSON.stringify(KNOWN_DEVICE)})) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);`,
-  });
-  const page = await context.newPage();
-  await page.goto(url);
-  const box = page.getByRole('checkbox', { name: '同意服务协议与隐私政策' });
-  await box.click();
-  await page.getByText('其他手机号登录').click();
-  await box.click();
-  await page.getByLabel('手机号').fill('13800000001');
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.waitForTimeout(200);
-  await page.getByLabel('验证码').fill(smsCode('13800000001'));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/home$/);
-  await page.close();
-  return context;
-}
-
-async function throttled(page: Page): Promise<() => Promise<void>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  return () => cdp.detach();
-}
-
 /** The form with 10 sub-tasks (the photo row and nine text rows), back from the editor. */
 async function formWithRows(page: Page): Promise<void> {
   await page.evaluate(`window.location.hash = '#/assign'`);
@@ -94,7 +51,7 @@ async function formWithRows(page: Page): Promise<void> {
 
 async function timeTyping(page: Page): Promise<number[]> {
   await page.locator('textarea').click();
-  const release = await throttled(page);
+  const release = await throttleCpu(page, THROTTLE);
   const out: number[] = [];
   let text = '';
   for (let i = 0; i < KEYSTROKES; i++) {
@@ -113,7 +70,7 @@ async function timeDrag(page: Page): Promise<{ longest: number; frames: number }
   const last = (await page.getByRole('listitem', { name: `第 ${Math.min(ROWS, 8)} 个子任务` }).boundingBox())!;
   const x = handle.x + handle.width / 2;
   const y0 = handle.y + handle.height / 2;
-  const release = await throttled(page);
+  const release = await throttleCpu(page, THROTTLE);
   await page.evaluate(FRAMES_START);
   await page.mouse.move(x, y0);
   await page.mouse.down();
@@ -128,11 +85,9 @@ async function timeDrag(page: Page): Promise<{ longest: number; frames: number }
 }
 
 export async function benchAssignDetails(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'osmaly-bench-assign2-'));
-  const profileDir = mkdtempSync(join(tmpdir(), 'osmaly-bench-assign2-profile-'));
-  await build({ root: resolve('.'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await startDevServer({ staticDir: outDir });
-  const url = `${server.url}/`;
+  const profile = tempProfile('osmaly-bench-assign2-profile-');
+  const served = await buildAndServe('osmaly-bench-assign2-');
+  const { server, url } = served;
   const state = server.ctx.state;
   let context: BrowserContext | undefined;
   try {
@@ -140,7 +95,7 @@ export async function benchAssignDetails(): Promise<void> {
       const u = state.createUser(`1991${String(i).padStart(7, '0')}`, `成员${i}`);
       state.members.push({ teamId: 1, userId: u.id, role: 'member', joinedAt: state.now() + i });
     }
-    context = await signedInContext(profileDir, url, (p) => state.smsCodes.get(p)!.code);
+    context = await signedInProfile(profile.dir, url, smsCodeOf(server));
     const page = await context.newPage();
     await page.goto(`${url}#/home`);
     await page.getByText('演示工程队').first().waitFor();
@@ -150,17 +105,15 @@ export async function benchAssignDetails(): Promise<void> {
 
     const worst = Math.max(...typing);
     const judged = (v: number) => `≤ ${TARGET_MS} ms ${v <= TARGET_MS + 0.5 ? 'ok' : 'MISSED'}`;
-    const row = (label: string, value: number, detail: string, verdict: string) =>
-      console.log(`${label.padEnd(52)}${`${value.toFixed(0)} ms`.padEnd(10)}${detail.padEnd(44)}${verdict}`);
+    const row = (label: string, value: number, detail: string, verdict: string) => printRow({ label: 52, value: 10, detail: 44 }, label, value, detail, verdict);
     console.log(`\nAssign form with sub-tasks in Chromium, CPU throttled ${THROTTLE}×`);
     row(`keystroke to paint (worst), ${ROWS} sub-tasks, ${TEAM_SIZE} members`, worst, `median ${median(typing).toFixed(0)} ms of ${KEYSTROKES}${process.env.BENCH_VERBOSE ? ` ${typing.map((t) => t.toFixed(0)).join(",")}` : ""}`, judged(worst));
     // Frames come at the display's 60 Hz beat, so a frame lasts 17, 33, 50… ms: 50 is three beats.
     row(`dragging a row among ${ROWS}: longest frame`, drag.longest, `(${drag.frames} frames)`, judged(drag.longest));
   } finally {
     await context?.close();
-    await server.app.close();
-    rmSync(outDir, { recursive: true, force: true });
-    rmSync(profileDir, { recursive: true, force: true });
+    await served.close();
+    profile.remove();
   }
 }
 

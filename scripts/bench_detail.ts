@@ -4,15 +4,12 @@
 // every block of the page is drawn (median of 7; the photos load after and
 // never hold the content back); and the longest frame while scrolling the
 // instances page of a series with 400 instances.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { startDevServer } from '../devserver/app';
 import { makeTasks } from '../devserver/demo_tasks';
 import { taskState, type DevTask } from '../devserver/task_store';
 import { chromiumPath } from '../e2e/chromium_path';
+import { buildAndServe, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, timeEachFromHome, under, throttleCpu, type BenchServer } from './bench/support';
 
 const THROTTLE = 4;
 const RUNS = 7;
@@ -20,32 +17,6 @@ const OPEN_TARGET_MS = 1000;
 const FRAME_TARGET_MS = 50;
 const INSTANCES = 400;
 const STEP_PX = 60;
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
-const BOSS = '13800000001';
-const KNOWN_DEVICE = {
-  'CapacitorStorage.privacy_policy_agreed': 'bool:true',
-  'CapacitorStorage.agreement_accepted_version': 'str:2025-05-25',
-  'CapacitorStorage.onboarding_shown': 'str:true',
-};
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function signIn(page: Page, smsCode: (phone: string) => string): Promise<void> {
-  const box = page.getByRole('checkbox', { name: '同意服务协议与隐私政策' });
-  await box.click();
-  await page.getByText('其他手机号登录').click();
-  await box.click();
-  await page.getByLabel('手机号').fill(BOSS);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.waitForTimeout(200);
-  await page.getByLabel('验证码').fill(smsCode(BOSS));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/home$/);
-}
 
 /** Draws 30 photos of 1600 × 1200 in the page and uploads them; their addresses. */
 function uploadPhotos(page: Page, token: string): Promise<string[]> {
@@ -88,25 +59,10 @@ function timeOpen(page: Page, taskId: number): Promise<number> {
 }
 
 function scrollToEnd(page: Page): Promise<{ longestMs: number; frames: number; over: number }> {
-  return page.evaluate(`new Promise((done) => {
-    const scroller = document.scrollingElement;
-    const began = performance.now();
-    let last = 0, longest = 0, frames = 0, over = 0;
-    const step = (now) => {
-      longest = Math.max(longest, now - last);
-      if (frames > 0 && now - last > ${FRAME_TARGET_MS}) over++;
-      last = now;
-      frames++;
-      scroller.scrollTop += ${STEP_PX};
-      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-      if ((atEnd && frames > 20) || now - began > 60000) return done({ longestMs: longest, frames, over });
-      requestAnimationFrame(step);
-    };
-    requestAnimationFrame((t) => { last = t; requestAnimationFrame(step); });
-  })`);
+  return page.evaluate(scrollFramesInPage({ scroller: 'document.scrollingElement', stepPx: STEP_PX, overMs: FRAME_TARGET_MS, until: 'atEnd && frames > 20' }));
 }
 
-function seedDetail(server: Awaited<ReturnType<typeof startDevServer>>, photos: string[]): number {
+function seedDetail(server: BenchServer, photos: string[]): number {
   const ts = taskState(server.ctx.state);
   const now = server.ctx.state.now();
   const types = ['photo', 'text', 'number', 'single', 'photo', 'checkbox', 'multi', 'photo', 'qrcode', 'text'];
@@ -147,7 +103,7 @@ function seedDetail(server: Awaited<ReturnType<typeof startDevServer>>, photos: 
   return t.taskId;
 }
 
-function seedInstances(server: Awaited<ReturnType<typeof startDevServer>>): number {
+function seedInstances(server: BenchServer): number {
   const ts = taskState(server.ctx.state);
   const now = server.ctx.state.now();
   const [master] = makeTasks(server.ctx.state, ts, { teamId: 1, count: 1, repeatType: 1, assigneeIds: [103] }, { nextId: () => server.ctx.state.nextId(), createdAt: () => now - 500 * 86_400_000, label: '每日' });
@@ -161,51 +117,42 @@ function seedInstances(server: Awaited<ReturnType<typeof startDevServer>>): numb
 }
 
 export async function benchDetail(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'osmaly-bench-detail-'));
-  await build({ root: resolve('.'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await startDevServer({ staticDir: outDir });
+  const served = await buildAndServe('osmaly-bench-detail-');
+  const server = served.server;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext(PHONE);
-    await context.addInitScript({
-      content: `for (const [k, v] of Object.entries(${JSON.stringify(KNOWN_DEVICE)})) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);`,
-    });
+    await seedKnownDevice(context);
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
-    await signIn(page, (phone) => server.ctx.state.smsCodes.get(phone)!.code);
+    await signInBySms(page, smsCodeOf(server));
     const token = await server.ctx.tokens.issue({ userId: 103, teamId: 1 });
     const taskId = seedDetail(server, await uploadPhotos(page, token));
     const templateId = seedInstances(server);
     // The area's chunk is fetched once, as on a phone that opened a task before.
     await timeOpen(page, taskId);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const opens: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await page.evaluate(`window.location.hash = '#/home'`);
-      await page.waitForURL(/#\/home$/);
-      await page.waitForFunction(`!document.querySelector('[data-testid="activity_timeline"]')`);
-      await page.waitForTimeout(300);
-      opens.push(await timeOpen(page, taskId));
-    }
+    const unthrottle = await throttleCpu(page, THROTTLE);
+    const opens = await timeEachFromHome(page, RUNS, '[data-testid="activity_timeline"]', () => timeOpen(page, taskId));
     await page.evaluate(`window.location.hash = '#/task/${templateId}/repeat-instances'`);
     await page.waitForSelector('[data-testid="instance_row"]');
     await page.waitForTimeout(800);
     const scroll = await scrollToEnd(page);
-    await cdp.detach();
+    await unthrottle();
     const m = median(opens);
     console.log(`\nTask page in Chromium ${browser.version()}, CPU throttled ${THROTTLE}×`);
-    console.log(
-      `${'submitted task, 10 sub-tasks, 30 photos: all blocks drawn'.padEnd(60)}${`${m.toFixed(0)} ms`.padEnd(10)}${`(${opens.map((x) => x.toFixed(0)).join(', ')})`.padEnd(44)}< ${OPEN_TARGET_MS} ms ${m < OPEN_TARGET_MS ? 'ok' : 'MISSED'}`,
-    );
-    console.log(
-      `${`longest frame scrolling ${INSTANCES} instances`.padEnd(60)}${`${scroll.longestMs.toFixed(0)} ms`.padEnd(10)}${`(${scroll.over} of ${scroll.frames} frames over ${FRAME_TARGET_MS} ms)`.padEnd(44)}< ${FRAME_TARGET_MS} ms ${scroll.longestMs < FRAME_TARGET_MS ? 'ok' : 'MISSED'}`,
+    const widths = { label: 60, value: 10, detail: 44 };
+    printRow(widths, 'submitted task, 10 sub-tasks, 30 photos: all blocks drawn', m, runsList(opens), under(OPEN_TARGET_MS, m < OPEN_TARGET_MS));
+    printRow(
+      widths,
+      `longest frame scrolling ${INSTANCES} instances`,
+      scroll.longestMs,
+      `(${scroll.over} of ${scroll.frames} frames over ${FRAME_TARGET_MS} ms)`,
+      under(FRAME_TARGET_MS, scroll.longestMs < FRAME_TARGET_MS),
     );
     await context.close();
   } finally {
     await browser.close();
-    await server.app.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await served.close();
   }
 }
 

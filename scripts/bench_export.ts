@@ -2,32 +2,17 @@
 // (a mid-range phone) and 1,000 matched tasks: the tap on "导出/分享 Excel"
 // until the result page shows, "打开文件" until the file is handed over, and
 // the longest frame while 30 preview rows with 10 sub-task columns scroll sideways.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { startDevServer } from '../devserver/app';
-import { seedExportTasks } from '../devserver/routes/export_routes';
 import { chromiumPath } from '../e2e/chromium_path';
+import { seedExportTasks } from '../devserver/routes/export_routes';
+import { buildAndServe, median, PHONE, printRow, runsList, seedKnownDevice, signInBySms, smsCodeOf, under, throttleCpu } from './bench/support';
 
 const RUNS = 5;
 // The first two rows are medians of the runs; the frame row is the worst of all passes.
 const THROTTLE = 4;
 const TASKS = 1_000;
 const TARGETS = { exportMs: 3_000, handOverMs: 1_500, frameMs: 50 };
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
-const KNOWN_DEVICE = {
-  'CapacitorStorage.privacy_policy_agreed': 'bool:true',
-  'CapacitorStorage.agreement_accepted_version': 'str:2025-05-25',
-  'CapacitorStorage.onboarding_shown': 'str:true',
-};
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 // The in-page parts go as text: the bundler's helpers do not exist in the page.
 
@@ -77,34 +62,21 @@ async function scrollFrames(page: Page): Promise<{ longest: number; median: numb
 }
 
 export async function benchExport(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'osmaly-bench-export-'));
-  await build({ root: resolve('.'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await startDevServer({ staticDir: outDir });
+  const served = await buildAndServe('osmaly-bench-export-');
+  const server = served.server;
   seedExportTasks(server.ctx, 1, TASKS, { subTasks: 10 });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const context = await browser.newContext(PHONE);
-    await context.addInitScript({
-      content: `for (const [k, v] of Object.entries(${JSON.stringify(KNOWN_DEVICE)})) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);`,
-    });
+    const context = await browser.newContext({ ...PHONE, timezoneId: 'Asia/Shanghai' });
+    await seedKnownDevice(context);
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
-    const box = page.getByRole('checkbox', { name: '同意服务协议与隐私政策' });
-    await box.click();
-    await page.getByText('其他手机号登录').click();
-    await box.click();
-    await page.getByLabel('手机号').fill('13800000001');
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.waitForTimeout(200);
-    await page.getByLabel('验证码').fill(server.ctx.state.smsCodes.get('13800000001')!.code);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.waitForURL(/#\/home$/);
+    await signInBySms(page, smsCodeOf(server));
     await page.evaluate(() => (window.location.hash = '#/export'));
     await page.getByRole('button', { name: '本月' }).click();
     await page.getByPlaceholder('输入任务描述关键词').fill('批量任务');
     await page.getByText(`共 ${TASKS} 条`, { exact: true }).waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const unthrottle = await throttleCpu(page, THROTTLE);
 
     const exportMs: number[] = [];
     const handOverMs: number[] = [];
@@ -120,11 +92,11 @@ export async function benchExport(): Promise<void> {
       await page.getByText(`共 ${TASKS} 条`, { exact: true }).waitFor();
       await page.waitForTimeout(500); // the page drawn again after coming back
     }
-    await cdp.detach();
+    await unthrottle();
 
     const row = (label: string, xs: number[], target: number, worst = false) => {
       const m = worst ? Math.max(...xs) : median(xs);
-      console.log(`${label.padEnd(52)}${`${m.toFixed(0)} ms`.padEnd(10)}${`(${xs.map((x) => x.toFixed(0)).join(', ')})`.padEnd(36)}< ${target} ms ${m < target ? 'ok' : 'MISSED'}`);
+      printRow({ label: 52, value: 10, detail: 36 }, label, m, runsList(xs), under(target, m < target));
     };
     console.log(`\nExport in Chromium ${browser.version()}, CPU throttled ${THROTTLE}×, ${TASKS} matched tasks with 10 sub-tasks: median of ${RUNS}`);
     row('tap on 导出/分享 Excel to the result page', exportMs, TARGETS.exportMs);
@@ -133,8 +105,7 @@ export async function benchExport(): Promise<void> {
     console.log(`(median frame while scrolling: ${median(frames.map((f) => f.median)).toFixed(1)} ms)`);
   } finally {
     await browser.close();
-    await server.app.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await served.close();
   }
 }
 

@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core';
 import { startDevServer } from '../devserver/app';
 import { chromiumPath } from '../e2e/chromium_path';
 import type { BoardFirstPaint } from './bench/home_page/main';
+import { median } from './bench/support';
 
 const RUNS = 9;
 const THROTTLE = 4;
@@ -21,12 +22,6 @@ const BOSS = { userId: 101, phone: '13800000001' };
 
 /** Pads for the terminal, where a Chinese character takes two columns. */
 const pad = (t: string, w: number) => t + ' '.repeat(Math.max(0, w - [...t].reduce((n, c) => n + (c > '\u2e7f' ? 2 : 1), 0)));
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 /** The second team: the demo boss leads it, the demo members work in it, and it holds 500 pending tasks. */
 async function seedPendingTeam(server: Awaited<ReturnType<typeof startDevServer>>): Promise<number> {

@@ -6,13 +6,11 @@
 //   navigation, which is where the start-up figure ends now);
 // - scrolling 500 cards down and back, in the pending list and in an open
 //   member group of 500, under a long-task observer.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { startDevServer } from '../devserver/app';
 import { chromiumPath } from '../e2e/chromium_path';
+import { buildAndServe, median, PHONE, seedKnownDevice, signInBySms, smsCodeOf, tempProfile } from './bench/support';
 
 // BENCH_HOME_RUNS=1 for a quick look while working on it.
 const RUNS = Number(process.env.BENCH_HOME_RUNS ?? 5);
@@ -23,18 +21,6 @@ const SCROLLED_CARDS = 500;
 const PAINT_TARGET_MS = 300;
 const STARTUP_TARGET_MS = 1_500;
 const LONG_TASK_MS = 50;
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
-const KNOWN_DEVICE = {
-  'CapacitorStorage.privacy_policy_agreed': 'bool:true',
-  'CapacitorStorage.agreement_accepted_version': 'str:2025-05-25',
-  'CapacitorStorage.onboarding_shown': 'str:true',
-};
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 /** In page time: when the first card shows, and when the home route started (its lazy page asked for). */
 const WATCH_CARDS = `(() => {
@@ -81,17 +67,16 @@ async function scrollUnderObserver(page: Page, selector: string, distance: numbe
 }
 
 export async function benchHomePage(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'osmaly-bench-homepage-'));
-  const profileDir = mkdtempSync(join(tmpdir(), 'osmaly-bench-homeprofile-'));
-  await build({ root: resolve('.'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  // The cache seeding page, served from the same origin so it writes the app's own database.
-  await build({ configFile: false, root: resolve('scripts/bench/home_page'), base: './', logLevel: 'warn', build: { outDir: join(outDir, 'seed'), emptyOutDir: true } });
-  const server = await startDevServer({ staticDir: outDir });
-  const url = `${server.url}/`;
+  const profile = tempProfile('osmaly-bench-homeprofile-');
+  const served = await buildAndServe('osmaly-bench-homepage-', async (outDir) => {
+    // The cache seeding page, served from the same origin so it writes the app's own database.
+    await build({ configFile: false, root: resolve('scripts/bench/home_page'), base: './', logLevel: 'warn', build: { outDir: join(outDir, 'seed'), emptyOutDir: true } });
+  });
+  const { server, url } = served;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const persistent = async (): Promise<BrowserContext> => {
-    const c = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), ...PHONE });
-    await c.addInitScript({ content: `for (const [k, v] of Object.entries(${JSON.stringify(KNOWN_DEVICE)})) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);` });
+    const c = await chromium.launchPersistentContext(profile.dir, { executablePath: chromiumPath(), ...PHONE });
+    await seedKnownDevice(c);
     return c;
   };
   try {
@@ -106,16 +91,7 @@ export async function benchHomePage(): Promise<void> {
     let context = await persistent();
     let page = await context.newPage();
     await page.goto(url);
-    const box = page.getByRole('checkbox', { name: '同意服务协议与隐私政策' });
-    await box.click();
-    await page.getByText('其他手机号登录').click();
-    await box.click();
-    await page.getByLabel('手机号').fill('13800000001');
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.waitForTimeout(200);
-    await page.getByLabel('验证码').fill(server.ctx.state.smsCodes.get('13800000001')!.code);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.waitForURL(/#\/home$/);
+    await signInBySms(page, smsCodeOf(server));
     await page.locator('[data-task-id]').first().waitFor();
     await page.close();
     const seeder = await context.newPage();
@@ -199,9 +175,8 @@ export async function benchHomePage(): Promise<void> {
     scrollRow(`scrolling ${SCROLLED_CARDS} cards of an open member group of ${groupSize}`, memberScroll);
   } finally {
     await browser.close();
-    await server.app.close();
-    rmSync(outDir, { recursive: true, force: true });
-    rmSync(profileDir, { recursive: true, force: true });
+    await served.close();
+    profile.remove();
   }
 }
 

@@ -2,41 +2,19 @@
 // loaded on the home tab, the list scrolled down to its end and back up with
 // the CPU throttled 4× (a mid-range phone); the longest main-thread task and
 // the longest frame on the way.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { startDevServer } from '../devserver/app';
 import { chromiumPath } from '../e2e/chromium_path';
+import { buildAndServe, PHONE, printRow, seedKnownDevice, signInBySms, smsCodeOf, under, throttleCpu } from './bench/support';
 
 const THROTTLE = 4;
 const COUNT = 500;
 const TASK_TARGET_MS = 50;
 /** A fast fling on a phone: 60 px a frame. */
 const STEP_PX = 60;
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 const ZHANG = '13800000003';
 const LIST = '[data-testid="list-我的任务"]';
 
-const KNOWN_DEVICE = {
-  'CapacitorStorage.privacy_policy_agreed': 'bool:true',
-  'CapacitorStorage.agreement_accepted_version': 'str:2025-05-25',
-  'CapacitorStorage.onboarding_shown': 'str:true',
-};
-
-async function signIn(page: Page, smsCode: (phone: string) => string): Promise<void> {
-  const box = page.getByRole('checkbox', { name: '同意服务协议与隐私政策' });
-  await box.click();
-  await page.getByText('其他手机号登录').click();
-  await box.click();
-  await page.getByLabel('手机号').fill(ZHANG);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.waitForTimeout(200);
-  await page.getByLabel('验证码').fill(smsCode(ZHANG));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/home$/);
-}
 
 /** The number in the "待处理" header: the open tasks loaded. */
 const openCount = (page: Page) =>
@@ -76,9 +54,8 @@ function scrollDownAndBack(page: Page): Promise<{ longestTaskMs: number; tasksOv
 }
 
 export async function benchMemberList(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'osmaly-bench-member-'));
-  await build({ root: resolve('.'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await startDevServer({ staticDir: outDir });
+  const served = await buildAndServe('osmaly-bench-member-');
+  const server = served.server;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const r = await fetch(`${server.url}/__dev/tasks/bulk`, {
@@ -88,12 +65,10 @@ export async function benchMemberList(): Promise<void> {
     });
     if (!r.ok) throw new Error(`seeding ${COUNT} tasks: ${r.status}`);
     const context = await browser.newContext(PHONE);
-    await context.addInitScript({
-      content: `for (const [k, v] of Object.entries(${JSON.stringify(KNOWN_DEVICE)})) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);`,
-    });
+    await seedKnownDevice(context);
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
-    await signIn(page, (phone) => server.ctx.state.smsCodes.get(phone)!.code);
+    await signInBySms(page, smsCodeOf(server), ZHANG);
     await page.waitForSelector(LIST);
     // Every page in first, unthrottled: the list is scrolled to its end until its height stops growing.
     const began = Date.now();
@@ -108,20 +83,22 @@ export async function benchMemberList(): Promise<void> {
     await page.waitForTimeout(800);
     const loaded = await openCount(page);
     if (loaded < COUNT) throw new Error(`only ${loaded} open tasks loaded`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const unthrottle = await throttleCpu(page, THROTTLE);
     const s = await scrollDownAndBack(page);
-    await cdp.detach();
+    await unthrottle();
     console.log(`\nMember list on the home tab in Chromium ${browser.version()}, CPU throttled ${THROTTLE}×, ${loaded} open tasks loaded`);
-    console.log(
-      `${'longest task scrolling down and back'.padEnd(44)}${`${s.longestTaskMs.toFixed(0)} ms`.padEnd(12)}${`(${s.tasksOver} tasks over ${TASK_TARGET_MS} ms in ${s.frames} frames)`.padEnd(40)}< ${TASK_TARGET_MS} ms ${s.longestTaskMs < TASK_TARGET_MS ? 'ok' : 'MISSED'}`,
+    printRow(
+      { label: 44, value: 12, detail: 40 },
+      'longest task scrolling down and back',
+      s.longestTaskMs,
+      `(${s.tasksOver} tasks over ${TASK_TARGET_MS} ms in ${s.frames} frames)`,
+      under(TASK_TARGET_MS, s.longestTaskMs < TASK_TARGET_MS),
     );
     console.log(`${'(longest frame on the way)'.padEnd(44)}${`${s.longestFrameMs.toFixed(0)} ms`}`);
     await context.close();
   } finally {
     await browser.close();
-    await server.app.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await served.close();
   }
 }
 

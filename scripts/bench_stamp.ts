@@ -9,18 +9,13 @@ import { chromium } from 'playwright-core';
 import { startDevServer } from '../devserver/app';
 import { chromiumPath } from '../e2e/chromium_path';
 import { buildStampPage } from './stamp/build_page';
+import { median } from './bench/support';
 import type { BenchFigures } from './stamp/page/main';
 
 const RUNS = 7;
 const THROTTLE = 4;
 const TARGET_MS = 1_500;
 const LONG_TASK_MS = 50;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 export async function benchStamp(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'osmaly-bench-stamp-'));

@@ -4,28 +4,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startDevServer } from '../devserver/app';
 import { chromiumPath } from '../e2e/chromium_path';
+import { BOSS, PHONE, buildApp, median, printRow, runsList, seedKnownDevice, signInBySms, throttleCpu, under } from './bench/support';
 
 const RUNS = 7;
 const THROTTLE = 4;
 const TARGET_MS = 1_500;
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
-
-/** Preferences of a returning device: consent given, onboarding seen. */
-const KNOWN_DEVICE = {
-  'CapacitorStorage.privacy_policy_agreed': 'bool:true',
-  'CapacitorStorage.agreement_accepted_version': 'str:2025-05-25',
-  'CapacitorStorage.onboarding_shown': 'str:true',
-};
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 /**
  * Notes, in page time (0 = navigation start), when the marker text first
@@ -42,37 +28,21 @@ function watchFor(marker: string): string {
 }
 
 async function timeOneStart(page: Page, url: string, marker: string): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const unthrottle = await throttleCpu(page, THROTTLE);
   await page.addInitScript({ content: watchFor(marker) });
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt !== undefined, undefined, {
     timeout: 30_000,
   });
   const at = await page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt);
-  await cdp.detach();
+  await unthrottle();
   return at;
-}
-
-async function seedPrefs(context: BrowserContext): Promise<void> {
-  await context.addInitScript({
-    content: `for (const [k, v] of Object.entries(${JSON.stringify(KNOWN_DEVICE)})) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);`,
-  });
 }
 
 async function signInOnce(context: BrowserContext, url: string, smsCode: (phone: string) => string): Promise<void> {
   const page = await context.newPage();
   await page.goto(url);
-  const box = page.getByRole('checkbox', { name: '同意服务协议与隐私政策' });
-  await box.click();
-  await page.getByText('其他手机号登录').click();
-  await box.click();
-  await page.getByLabel('手机号').fill('13800000001');
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.waitForTimeout(200);
-  await page.getByLabel('验证码').fill(smsCode('13800000001'));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/home$/);
+  await signInBySms(page, smsCode, BOSS);
   await page.close();
 }
 
@@ -106,8 +76,7 @@ async function _serve(label: string, staticDir: string): Promise<_Build> {
  * all of them alike.
  */
 export async function benchStartup(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'osmaly-bench-app-'));
-  await build({ root: resolve('.'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const outDir = await buildApp('osmaly-bench-app-');
   const baselines = (process.env.BENCH_BASELINES ?? '').split(':').filter((d) => d !== '');
   const builds = [await _serve('this code', outDir)];
   for (const dir of baselines) builds.push(await _serve(dir, dir));
@@ -116,7 +85,7 @@ export async function benchStartup(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       for (const b of builds) {
         const context = await browser.newContext(PHONE);
-        await seedPrefs(context);
+        await seedKnownDevice(context);
         b.signedOut.push(await timeOneStart(await context.newPage(), b.url, '其他手机号登录'));
         await context.close();
       }
@@ -126,7 +95,7 @@ export async function benchStartup(): Promise<void> {
     const persistent = (b: _Build) => chromium.launchPersistentContext(b.profileDir, { executablePath: chromiumPath(), ...PHONE });
     for (const b of builds) {
       const context = await persistent(b);
-      await seedPrefs(context);
+      await seedKnownDevice(context);
       await signInOnce(context, b.url, b.smsCode);
       await context.close();
     }
@@ -140,9 +109,7 @@ export async function benchStartup(): Promise<void> {
 
     const row = (label: string, xs: number[]) => {
       const m = median(xs);
-      console.log(
-        `${label.padEnd(44)}${`${m.toFixed(0)} ms`.padEnd(12)}${`(${xs.map((x) => x.toFixed(0)).join(', ')})`.padEnd(48)}< ${TARGET_MS} ms ${m < TARGET_MS ? 'ok' : 'MISSED'}`,
-      );
+      printRow({ label: 44, value: 12, detail: 48 }, label, m, runsList(xs), under(TARGET_MS, m < TARGET_MS));
     };
     console.log(`\nStart-up in Chromium ${browser.version()}, CPU throttled ${THROTTLE}×: navigation to first usable screen, median of ${RUNS}`);
     for (const b of builds) {

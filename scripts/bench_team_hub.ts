@@ -2,13 +2,10 @@
 // throttled 4× (a mid-range phone), the time from navigating to "/team" as
 // the boss until the KPI figures and the workload rows are drawn, and the
 // longest frame while scrolling the people tab to its end.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { startDevServer } from '../devserver/app';
 import { chromiumPath } from '../e2e/chromium_path';
+import { buildAndServe, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, timeEachFromHome, under, throttleCpu } from './bench/support';
 
 const THROTTLE = 4;
 const MEMBERS = 200;
@@ -16,33 +13,7 @@ const RUNS = 5;
 const HUB_TARGET_MS = 1000;
 const FRAME_TARGET_MS = 50;
 const STEP_PX = 60;
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
-const BOSS = '13800000001';
 
-const KNOWN_DEVICE = {
-  'CapacitorStorage.privacy_policy_agreed': 'bool:true',
-  'CapacitorStorage.agreement_accepted_version': 'str:2025-05-25',
-  'CapacitorStorage.onboarding_shown': 'str:true',
-};
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function signIn(page: Page, smsCode: (phone: string) => string): Promise<void> {
-  const box = page.getByRole('checkbox', { name: '同意服务协议与隐私政策' });
-  await box.click();
-  await page.getByText('其他手机号登录').click();
-  await box.click();
-  await page.getByLabel('手机号').fill(BOSS);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.waitForTimeout(200);
-  await page.getByLabel('验证码').fill(smsCode(BOSS));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/home$/);
-}
 
 // The page-side code goes as text: the bundler's helpers do not exist in the page.
 
@@ -67,34 +38,20 @@ function timeHub(page: Page): Promise<number> {
 
 /** Scrolls the people tab a step each frame to its end; the longest frame. */
 function scrollPeople(page: Page): Promise<{ longestMs: number; frames: number; over: number; rows: number }> {
-  return page.evaluate(`new Promise((done) => {
-    const pane = document.querySelector('[role="tabpanel"][aria-label="人员"]');
-    const began = performance.now();
-    let last = 0;
-    let longest = 0;
-    let frames = 0;
-    let over = 0;
-    const step = (now) => {
-      longest = Math.max(longest, now - last);
-      if (frames > 0 && now - last > ${FRAME_TARGET_MS}) over++;
-      last = now;
-      frames++;
-      pane.scrollTop += ${STEP_PX};
-      const atEnd = pane.scrollTop + pane.clientHeight >= pane.scrollHeight - 2;
-      if (atEnd || now - began > 60000) return done({ longestMs: longest, frames, over, rows: Number(pane.querySelector('[role="list"]')?.getAttribute('data-count') ?? 0) });
-      requestAnimationFrame(step);
-    };
-    requestAnimationFrame((t) => {
-      last = t;
-      requestAnimationFrame(step);
-    });
-  })`);
+  return page.evaluate(
+    scrollFramesInPage({
+      scroller: `document.querySelector('[role="tabpanel"][aria-label="人员"]')`,
+      stepPx: STEP_PX,
+      overMs: FRAME_TARGET_MS,
+      until: 'atEnd',
+      extra: `rows: Number(scroller.querySelector('[role="list"]')?.getAttribute('data-count') ?? 0)`,
+    }),
+  );
 }
 
 export async function benchTeamHub(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'osmaly-bench-hub-'));
-  await build({ root: resolve('.'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await startDevServer({ staticDir: outDir });
+  const served = await buildAndServe('osmaly-bench-hub-');
+  const server = served.server;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const have = server.ctx.state.members.filter((m) => m.teamId === 1).length;
@@ -105,42 +62,34 @@ export async function benchTeamHub(): Promise<void> {
     });
     if (!res.ok) throw new Error(`adding members: ${res.status}`);
     const context = await browser.newContext(PHONE);
-    await context.addInitScript({
-      content: `for (const [k, v] of Object.entries(${JSON.stringify(KNOWN_DEVICE)})) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);`,
-    });
+    await seedKnownDevice(context);
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
-    await signIn(page, (phone) => server.ctx.state.smsCodes.get(phone)!.code);
+    await signInBySms(page, smsCodeOf(server));
     // The area's chunk is fetched once, as on a phone that opened the hub before.
     await timeHub(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await page.evaluate(`window.location.hash = '#/home'`);
-      await page.waitForURL(/#\/home$/);
-      await page.waitForFunction(`!document.querySelector('[data-testid="team-hub"]')`);
-      await page.waitForTimeout(300);
-      times.push(await timeHub(page));
-    }
+    const unthrottle = await throttleCpu(page, THROTTLE);
+    const times = await timeEachFromHome(page, RUNS, '[data-testid="team-hub"]', () => timeHub(page));
     await page.getByRole('tab', { name: /人员/ }).click();
     await page.waitForFunction(`Number(document.querySelector('[aria-label="成员列表"]')?.getAttribute('data-count') ?? 0) >= ${MEMBERS}`);
     await page.waitForTimeout(500);
     const scroll = await scrollPeople(page);
-    await cdp.detach();
+    await unthrottle();
     const m = median(times);
     console.log(`\nTeam hub in Chromium ${browser.version()}, CPU throttled ${THROTTLE}×, a team of ${MEMBERS} members`);
-    console.log(
-      `${'"/team" to the figures and workload rows'.padEnd(44)}${`${m.toFixed(0)} ms`.padEnd(12)}${`(${times.map((x) => x.toFixed(0)).join(', ')})`.padEnd(40)}< ${HUB_TARGET_MS} ms ${m >= 0 && m < HUB_TARGET_MS ? 'ok' : 'MISSED'}`,
-    );
-    console.log(
-      `${'longest frame scrolling the people tab'.padEnd(44)}${`${scroll.longestMs.toFixed(0)} ms`.padEnd(12)}${`(${scroll.over} of ${scroll.frames} frames over ${FRAME_TARGET_MS} ms, ${scroll.rows} rows)`.padEnd(40)}< ${FRAME_TARGET_MS} ms ${scroll.longestMs < FRAME_TARGET_MS ? 'ok' : 'MISSED'}`,
+    const widths = { label: 44, value: 12, detail: 40 };
+    printRow(widths, '"/team" to the figures and workload rows', m, runsList(times), under(HUB_TARGET_MS, m >= 0 && m < HUB_TARGET_MS));
+    printRow(
+      widths,
+      'longest frame scrolling the people tab',
+      scroll.longestMs,
+      `(${scroll.over} of ${scroll.frames} frames over ${FRAME_TARGET_MS} ms, ${scroll.rows} rows)`,
+      under(FRAME_TARGET_MS, scroll.longestMs < FRAME_TARGET_MS),
     );
     await context.close();
   } finally {
     await browser.close();
-    await server.app.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await served.close();
   }
 }
 

@@ -1,52 +1,15 @@
 // The member's editing view in `npm run bench`, in Chromium with the CPU
 // throttled 4×: the task page opened from the home page until its ten
 // editors are drawn with the 30 photos of their strips.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { startDevServer } from '../devserver/app';
-import { chromiumPath } from '../e2e/chromium_path';
+import { resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { buildAndServe, median, printRow, runsList, signedInProfile, smsCodeOf, tempProfile, throttleCpu, under } from './bench/support';
 
 const RUNS = 7;
 const THROTTLE = 4;
 const TARGET_MS = 1_000;
 const MEMBER = '13800000003';
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
-const KNOWN_DEVICE = {
-  'CapacitorStorage.privacy_policy_agreed': 'bool:true',
-  'CapacitorStorage.agreement_accepted_version': 'str:2025-05-25',
-  'CapacitorStorage.onboarding_shown': 'str:true',
-};
 const KINDS = ['photo', 'photo', 'photo', 'text', 'number', 'single', 'multi', 'checkbox', 'signature', 'audio'];
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function signedIn(profileDir: string, url: string, smsCode: (p: string) => string): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), ...PHONE });
-  await context.addInitScript({
-    content: `for (const [k, v] of Object.entries(${JSON.stringify(KNOWN_DEVICE)})) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);`,
-  });
-  const page = await context.newPage();
-  await page.goto(url);
-  const box = page.getByRole('checkbox', { name: '同意服务协议与隐私政策' });
-  await box.click();
-  await page.getByText('其他手机号登录').click();
-  await box.click();
-  await page.getByLabel('手机号').fill(MEMBER);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.waitForTimeout(200);
-  await page.getByLabel('验证码').fill(smsCode(MEMBER));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/home$/);
-  await page.close();
-  return context;
-}
 
 /** From a shown page the hash changes to the task; done in the frame that holds every block and every thumbnail. */
 const openInPage = (taskId: number, blocks: number, photos: number) => `new Promise((done) => {
@@ -66,20 +29,17 @@ async function timeOpen(context: BrowserContext, url: string, taskId: number): P
   await page.goto(`${url}#/home`);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(300);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const release = await throttleCpu(page, THROTTLE);
   const ms = (await page.evaluate(openInPage(taskId, KINDS.length, 30))) as number;
-  await cdp.detach();
+  await release();
   await page.close();
   return ms;
 }
 
 export async function benchWork(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'osmaly-bench-work-'));
-  const profileDir = mkdtempSync(join(tmpdir(), 'osmaly-bench-work-profile-'));
-  await build({ root: resolve('.'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await startDevServer({ staticDir: outDir });
-  const url = `${server.url}/`;
+  const profile = tempProfile('osmaly-bench-work-profile-');
+  const served = await buildAndServe('osmaly-bench-work-');
+  const { server, url } = served;
   let context: BrowserContext | undefined;
   try {
     const post = async (path: string, body: unknown, token?: string) => {
@@ -107,19 +67,16 @@ export async function benchWork(): Promise<void> {
       { subTaskResults: [0, 1, 2].map((o) => ({ subTaskOrderId: o, type: 'photo', photoUrls: Array.from({ length: 10 }, (_, i) => photo(o * 10 + i)) })) },
       token,
     );
-    context = await signedIn(profileDir, url, (p) => server.ctx.state.smsCodes.get(p)!.code);
+    context = await signedInProfile(profile.dir, url, smsCodeOf(server), { phone: MEMBER });
     const open: number[] = [];
     for (let i = 0; i < RUNS; i++) open.push(await timeOpen(context, url, taskId));
     const m = median(open);
     console.log(`\nThe member's editing view in Chromium, CPU throttled ${THROTTLE}× (median of ${RUNS})`);
-    console.log(
-      `${'task page with 10 editors and 30 photos, from home'.padEnd(52)}${`${m.toFixed(0)} ms`.padEnd(10)}${`(${open.map((x) => x.toFixed(0)).join(', ')})`.padEnd(44)}< ${TARGET_MS} ms ${m < TARGET_MS ? 'ok' : 'MISSED'}`,
-    );
+    printRow({ label: 52, value: 10, detail: 44 }, 'task page with 10 editors and 30 photos, from home', m, runsList(open), under(TARGET_MS, m < TARGET_MS));
   } finally {
     await context?.close();
-    await server.app.close();
-    rmSync(outDir, { recursive: true, force: true });
-    rmSync(profileDir, { recursive: true, force: true });
+    await served.close();
+    profile.remove();
   }
 }
 

@@ -5,6 +5,7 @@ import { AuthProvider } from '#/providers/auth/auth_provider';
 import { useHolder } from '#/providers/holder_scope';
 import { useNav } from '#/router/nav_hooks';
 import { ROUTES } from '#/router/paths';
+import { TEAM_NAME_MAX, teamNameError } from '#/screens/team_membership/team_name_rules';
 import { PivodaCss } from '#/theme/pivoda_theme';
 import { afterFrame } from '#/utils/after_frame';
 import { debugLog } from '#/utils/logger';
@@ -14,7 +15,6 @@ import { InputBox } from '#/widgets/input_box';
 const log = (m: string) => debugLog('OnboardTeamScreen', m);
 
 const CODE_RE = /^\d{8}$/;
-const NAME_MAX = 20;
 
 const _errorStyle: CSSProperties = { color: PivodaCss.error, fontSize: 13, marginTop: 6, textAlign: 'left' };
 
@@ -32,12 +32,9 @@ const _CreateTeamSheet = function CreateTeamSheet({ auth, onCreated }: { auth: A
 
   const doCreate = () => {
     const n = name.trim();
-    if (n === '') {
-      setError('请输入团队名称');
-      return;
-    }
-    if (n.length > NAME_MAX) {
-      setError('团队名不超过20个字');
+    const invalid = teamNameError(n);
+    if (invalid !== undefined) {
+      setError(invalid);
       return;
     }
     setCreating(true);
@@ -75,7 +72,7 @@ const _CreateTeamSheet = function CreateTeamSheet({ auth, onCreated }: { auth: A
         }}
         trailing={
           <span style={{ fontSize: 13, color: PivodaCss.secondaryText, marginLeft: 8 }}>
-            {name.length}/{NAME_MAX}
+            {name.length}/{TEAM_NAME_MAX}
           </span>
         }
       />

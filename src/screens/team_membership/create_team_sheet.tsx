@@ -5,8 +5,8 @@ import { afterFrame } from '#/utils/after_frame';
 import { useShown } from '#/utils/use_shown';
 import { InputBox } from '#/widgets/input_box';
 import css from './team_membership.module.css';
+import { TEAM_NAME_MAX, teamNameError } from './team_name_rules';
 
-const _NAME_MAX = 20;
 const _FAILED = '创建失败，请检查网络后重试';
 
 export interface CreateTeamSheetProps {
@@ -52,13 +52,9 @@ export function CreateTeamSheet({ auth, onClose, onCreated }: CreateTeamSheetPro
 
   const doCreate = () => {
     const n = name.trim();
-    if (n === '') {
-      setError('请输入团队名称');
-      return;
-    }
-    // Counted as UTF-16 units, as the backend does.
-    if (n.length > _NAME_MAX) {
-      setError('团队名不超过20个字');
+    const invalid = teamNameError(n);
+    if (invalid !== undefined) {
+      setError(invalid);
       return;
     }
     setCreating(true);
@@ -82,7 +78,7 @@ export function CreateTeamSheet({ auth, onClose, onCreated }: CreateTeamSheetPro
           setName(e.target.value);
           if (error !== undefined) setError(undefined);
         }}
-        trailing={<span className={css.counter}>{`${name.length}/${_NAME_MAX}`}</span>}
+        trailing={<span className={css.counter}>{`${name.length}/${TEAM_NAME_MAX}`}</span>}
       />
       {error !== undefined && (
         <div role="alert" className={css.fieldError}>

@@ -10,6 +10,7 @@ import { friendlyErrorMessage } from '#/utils/error_format';
 import { useShown } from '#/utils/use_shown';
 import { showSnackBar } from '#/widgets/snack_bar_host';
 import { tagSavePlan } from './tag_rules';
+import { TagLoadStatus } from './tag_load_status';
 import css from './tags.module.css';
 import shared from './team_membership.module.css';
 
@@ -86,21 +87,8 @@ export function TagDetailScreen({ team, tagId, tagService }: TagDetailScreenProp
   };
 
   let body;
-  if (loading) {
-    body = (
-      <div className={shared.centre}>
-        <SpinLoading color="primary" aria-label="加载中" />
-      </div>
-    );
-  } else if (error !== undefined) {
-    body = (
-      <div className={shared.centre}>
-        <div>{`加载失败: ${error}`}</div>
-        <Button size="small" color="primary" fill="outline" onClick={() => void loadData()}>
-          重试
-        </Button>
-      </div>
-    );
+  if (loading || error !== undefined) {
+    body = <TagLoadStatus loading={loading} error={error} onRetry={() => void loadData()} />;
   } else if (members.length === 0) {
     body = <div className={shared.centre}>暂无成员</div>;
   } else {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Dialog, Input, NavBar, SpinLoading } from 'antd-mobile';
+import { Button, Dialog, Input, NavBar } from 'antd-mobile';
 import { AddOutline, CloseOutline, TagOutline } from 'antd-mobile-icons';
 import { TagColor, type Tag } from '#/models/entities';
 import { useNav } from '#/router/nav_hooks';
@@ -10,6 +10,7 @@ import { useShown } from '#/utils/use_shown';
 import { showSnackBar } from '#/widgets/snack_bar_host';
 import { SortableRows } from './sortable_rows';
 import { clipCodePoints, reorder, TAG_LIMIT, TAG_NAME_MAX } from './tag_rules';
+import { TagLoadStatus } from './tag_load_status';
 import css from './tags.module.css';
 import shared from './team_membership.module.css';
 
@@ -104,21 +105,8 @@ export function TagManagementScreen({ team, tagService }: TagManagementScreenPro
   };
 
   let body;
-  if (loading) {
-    body = (
-      <div className={shared.centre}>
-        <SpinLoading color="primary" aria-label="加载中" />
-      </div>
-    );
-  } else if (error !== undefined) {
-    body = (
-      <div className={shared.centre}>
-        <div>{`加载失败: ${error}`}</div>
-        <Button size="small" color="primary" fill="outline" onClick={() => void loadTags()}>
-          重试
-        </Button>
-      </div>
-    );
+  if (loading || error !== undefined) {
+    body = <TagLoadStatus loading={loading} error={error} onRetry={() => void loadTags()} />;
   } else if (tags.length === 0) {
     body = (
       <div className={shared.centre}>

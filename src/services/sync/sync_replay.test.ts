@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { withDevServer } from '#/test/devserver_fixture';
+import { devCaller, storedSubTask as subTask, type DevJson } from '#/test/dev_calls';
 import { openNodeDriver } from '#/test/node_sqlite';
 import { fileAccessLayer } from '#/platform/files';
 import { defaultCosTransport, type CosTransport } from '#/platform/cos_http';
@@ -34,30 +35,9 @@ const OTHER = '13800000004'; // 李四, user 104 of team 1
 const LEADER = '13800000001';
 const PLACE = '上海市黄浦区人民大道200号';
 
-type Json = Record<string, unknown>;
+type Json = DevJson;
 
-async function call(method: string, path: string, token: string, body?: unknown): Promise<Json> {
-  const r = await fetch(`${dev.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await r.json()) as Json;
-  if (r.status >= 300) throw new Error(`${method} ${path}: ${r.status} ${JSON.stringify(json)}`);
-  return json;
-}
-
-const subTask = (orderId: number, type: string, title: string) => ({
-  orderId,
-  type,
-  title,
-  options: [],
-  required: true,
-  photoRequirements: '',
-  photoRequired: type === 'photo',
-  maxFileSize: 10,
-  maxFileCount: 9,
-});
+const call = devCaller(dev);
 
 /** A task of the team with a photo, a signature and a text sub-task, accepted by each assignee; its id and version. */
 async function acceptedTask(assignees: number[] = [103], teamId = 1): Promise<{ taskId: number; version: number }> {
