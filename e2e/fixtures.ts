@@ -17,6 +17,8 @@ interface Fixtures {
   logs: string[];
   /** Opens the app at a hash route and waits for the first paint. */
   openApp: (hash?: string) => Promise<Page>;
+  /** Empties the clipboard before each test. */
+  emptyClipboard: void;
 }
 
 export const test = base.extend<Fixtures, { devWorker: DevServer & { url: string } }>({
@@ -59,6 +61,18 @@ export const test = base.extend<Fixtures, { devWorker: DevServer & { url: string
     page.on('console', (m: ConsoleMessage) => lines.push(m.text()));
     await use(lines);
   },
+  // The clipboard belongs to the worker's browser, not to a test's context: an invitation one test
+  // copied would otherwise greet the next test's sign-in with a dialog.
+  emptyClipboard: [
+    async ({ page, dev, context }, use) => {
+      // A grant for the origin stands in for the project's own there, so it names those too.
+      await context.grantPermissions(['geolocation', 'camera', 'microphone', 'clipboard-read', 'clipboard-write'], { origin: dev.url });
+      await page.goto(`${dev.url}/__dev/uploads`);
+      await page.evaluate(() => navigator.clipboard.writeText('')).catch(() => undefined);
+      await use();
+    },
+    { auto: true },
+  ],
   openApp: async ({ page, dev }, use) => {
     await use(async (hash = '') => {
       await page.goto(`${dev.url}/#${hash}`);
