@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
 import { seedExportTasks } from '../devserver/routes/export_routes';
-import { buildAndServe, median, PHONE, printRow, runsList, seedKnownDevice, signInBySms, smsCodeOf, under, throttleCpu } from './bench/support';
+import { buildAndServe, liftPointer, median, PHONE, printRow, runsList, seedKnownDevice, signInBySms, smsCodeOf, under, throttleCpu } from './bench/support';
 
 const RUNS = 5;
 // The first two rows are medians of the runs; the frame row is the worst of all passes.
@@ -36,6 +36,7 @@ async function tapUntil(page: Page, button: string, marker: string): Promise<num
 
 /** Scrolls the preview table to its end and back, a step per frame; the longest and the median frame. */
 async function scrollFrames(page: Page): Promise<{ longest: number; median: number }> {
+  await liftPointer(page);
   return page.evaluate(`new Promise((done) => {
     const box = document.querySelector('[data-testid="preview-scroller"]');
     const end = box.scrollWidth - box.clientWidth;

@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
-import { buildAndServe, median, PHONE, seedKnownDevice, signInBySms, smsCodeOf, tempProfile } from './bench/support';
+import { buildAndServe, liftPointer, median, PHONE, seedKnownDevice, signInBySms, smsCodeOf, tempProfile } from './bench/support';
 
 // BENCH_HOME_RUNS=1 for a quick look while working on it.
 const RUNS = Number(process.env.BENCH_HOME_RUNS ?? 5);
@@ -44,6 +44,7 @@ async function throttle(page: Page): Promise<void> {
 
 /** Scrolls the list down by `distance` and back, a step a frame, and reports the long tasks seen meanwhile. */
 async function scrollUnderObserver(page: Page, selector: string, distance: number): Promise<{ longest: number; count: number; ms: number }> {
+  await liftPointer(page);
   // Passed as text: the bundler's helpers do not exist in the page.
   return page.evaluate(`(async () => {
     const el = document.querySelector(${JSON.stringify(selector)});

@@ -5,7 +5,7 @@
 import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
-import { buildAndServe, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, timeEachFromHome, under, throttleCpu } from './bench/support';
+import { buildAndServe, liftPointer, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, timeEachFromHome, under, throttleCpu } from './bench/support';
 
 const THROTTLE = 4;
 const MEMBERS = 200;
@@ -37,7 +37,8 @@ function timeHub(page: Page): Promise<number> {
 }
 
 /** Scrolls the people tab a step each frame to its end; the longest frame. */
-function scrollPeople(page: Page): Promise<{ longestMs: number; frames: number; over: number; rows: number }> {
+async function scrollPeople(page: Page): Promise<{ longestMs: number; frames: number; over: number; rows: number }> {
+  await liftPointer(page);
   return page.evaluate(
     scrollFramesInPage({
       scroller: `document.querySelector('[role="tabpanel"][aria-label="人员"]')`,

@@ -138,6 +138,17 @@ export function printRow(w: RowWidths, label: string, valueMs: number, detail: s
 }
 
 /**
+ * Takes the mouse off the page before a scroll is timed. Playwright's clicks
+ * leave the mouse where they clicked, and while it rests over the page
+ * Chromium works out hover anew after every scrolled frame: pointer and mouse
+ * over/out events, a hit test and a layout of its own. A phone has no pointer
+ * resting on the screen, so none of that happens there.
+ */
+export async function liftPointer(page: Page): Promise<void> {
+  await page.mouse.move(-100, -100);
+}
+
+/**
  * Page-side text: scrolls `scroller` a step each frame until `until` holds
  * (or a minute has passed) and answers the longest frame, the frames and how
  * many were over `overMs`, with `extra` fields. `until` may read `atEnd` and
