@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Button, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { BellOutline, FileOutline, RightOutline, UserAddOutline } from 'antd-mobile-icons';
 import { AuthProvider } from '#/providers/auth/auth_provider';
@@ -56,6 +56,9 @@ interface _ListContentProps {
 const _ListContent = function ListContent({ provider, category, teamName, onTap, onRetry }: _ListContentProps) {
   useNotifier(provider);
   const items = provider.notifications;
+  // A page that arrives while the list scrolls is drawn in a render that gives way to the frames:
+  // drawn at once, its rows held up the next frame by more than one frame's time.
+  const drawnItems = useDeferredValue(items);
   if (provider.isLoading) {
     return (
       <div className={css.centre}>
@@ -84,7 +87,7 @@ const _ListContent = function ListContent({ provider, category, teamName, onTap,
   }
   return (
     <>
-      <NotificationRows items={items} category={category} teamName={teamName} onTap={onTap} />
+      <NotificationRows items={drawnItems.length > 0 ? drawnItems : items} category={category} teamName={teamName} onTap={onTap} />
       {provider.isLoadingMore && (
         <div className={css.moreSpinner} role="status" aria-label="加载更多">
           <span className={css.ring} />
