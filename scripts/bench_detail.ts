@@ -9,7 +9,7 @@ import { chromium, type Page } from 'playwright-core';
 import { makeTasks } from '../devserver/demo_tasks';
 import { taskState, type DevTask } from '../devserver/task_store';
 import { chromiumPath } from '../e2e/chromium_path';
-import { buildAndServe, liftPointer, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, timeEachFromHome, under, throttleCpu, type BenchServer } from './bench/support';
+import { buildAndServe, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, timeEachFromHome, under, throttleCpu, type BenchServer } from './bench/support';
 
 const THROTTLE = 4;
 const RUNS = 7;
@@ -59,7 +59,6 @@ function timeOpen(page: Page, taskId: number): Promise<number> {
 }
 
 async function scrollToEnd(page: Page): Promise<{ longestMs: number; frames: number; over: number }> {
-  await liftPointer(page);
   return page.evaluate(scrollFramesInPage({ scroller: 'document.scrollingElement', stepPx: STEP_PX, overMs: FRAME_TARGET_MS, until: 'atEnd && frames > 20' }));
 }
 

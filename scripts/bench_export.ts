@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
 import { seedExportTasks } from '../devserver/routes/export_routes';
-import { buildAndServe, liftPointer, median, PHONE, printRow, runsList, seedKnownDevice, signInBySms, smsCodeOf, under, throttleCpu } from './bench/support';
+import { buildAndServe, median, PHONE, printRow, runsList, seedKnownDevice, signInBySms, smsCodeOf, under, throttleCpu } from './bench/support';
 
 const RUNS = 5;
 // The first two rows are medians of the runs; the frame row is the worst of all passes.
@@ -36,7 +36,6 @@ async function tapUntil(page: Page, button: string, marker: string): Promise<num
 
 /** Scrolls the preview table to its end and back, a step per frame; the longest and the median frame. */
 async function scrollFrames(page: Page): Promise<{ longest: number; median: number }> {
-  await liftPointer(page);
   return page.evaluate(`new Promise((done) => {
     const box = document.querySelector('[data-testid="preview-scroller"]');
     const end = box.scrollWidth - box.clientWidth;
@@ -74,7 +73,7 @@ export async function benchExport(): Promise<void> {
     await page.goto(`${server.url}/`);
     await signInBySms(page, smsCodeOf(server));
     await page.evaluate(() => (window.location.hash = '#/export'));
-    await page.getByRole('button', { name: '本月' }).click();
+    await page.getByRole('button', { name: '本月' }).tap();
     await page.getByPlaceholder('输入任务描述关键词').fill('批量任务');
     await page.getByText(`共 ${TASKS} 条`, { exact: true }).waitFor();
     const unthrottle = await throttleCpu(page, THROTTLE);
@@ -87,7 +86,7 @@ export async function benchExport(): Promise<void> {
       exportMs.push(await tapUntil(page, '导出/分享 Excel', '导出成功！'));
       await page.waitForTimeout(900); // the entry animation
       const t0 = Date.now();
-      await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '打开文件' }).click()]);
+      await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '打开文件' }).tap()]);
       handOverMs.push(Date.now() - t0);
       await page.goBack();
       await page.getByText(`共 ${TASKS} 条`, { exact: true }).waitFor();

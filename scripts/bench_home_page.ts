@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
-import { buildAndServe, liftPointer, median, PHONE, seedKnownDevice, signInBySms, smsCodeOf, tempProfile } from './bench/support';
+import { buildAndServe, median, PHONE, seedKnownDevice, signInBySms, smsCodeOf, tempProfile } from './bench/support';
 
 // BENCH_HOME_RUNS=1 for a quick look while working on it.
 const RUNS = Number(process.env.BENCH_HOME_RUNS ?? 5);
@@ -44,7 +44,6 @@ async function throttle(page: Page): Promise<void> {
 
 /** Scrolls the list down by `distance` and back, a step a frame, and reports the long tasks seen meanwhile. */
 async function scrollUnderObserver(page: Page, selector: string, distance: number): Promise<{ longest: number; count: number; ms: number }> {
-  await liftPointer(page);
   // Passed as text: the bundler's helpers do not exist in the page.
   return page.evaluate(`(async () => {
     const el = document.querySelector(${JSON.stringify(selector)});
@@ -144,19 +143,19 @@ export async function benchHomePage(): Promise<void> {
     }
 
     // 500 cards of the pending list, down and back.
-    await page.locator('[data-section="待处理"]').click();
+    await page.locator('[data-section="待处理"]').tap();
     const pendingList = '[data-testid="list-待处理"]';
     await page.locator(`${pendingList} [data-task-id]`).first().waitFor();
     const cardHeight = await page.locator(`${pendingList} [role="listitem"]`).first().evaluate((el) => el.getBoundingClientRect().height);
     const pendingScroll = await scrollUnderObserver(page, pendingList, Math.round(cardHeight * SCROLLED_CARDS));
 
     // An open member group of 500.
-    await page.getByRole('button', { name: '切换视角' }).click();
-    await page.getByRole('menuitemradio', { name: '按人' }).click();
+    await page.getByRole('button', { name: '切换视角' }).tap();
+    await page.getByRole('menuitemradio', { name: '按人' }).tap();
     const head = page.locator('[data-member-id="104"] [aria-expanded]');
     await head.waitFor({ timeout: 60_000 });
     const groupSize = Number((await page.locator('[data-member-id="104"]').textContent())?.match(/(\d+)条/)?.[1] ?? 0);
-    await head.click();
+    await head.tap();
     const memberList = '[data-testid="list-按人"]';
     await page.locator(`${memberList} [data-task-id]`).first().waitFor();
     const memberScroll = await scrollUnderObserver(page, memberList, Math.round(cardHeight * SCROLLED_CARDS));

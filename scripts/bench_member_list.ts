@@ -5,7 +5,7 @@
 import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
-import { buildAndServe, liftPointer, PHONE, printRow, seedKnownDevice, signInBySms, smsCodeOf, under, throttleCpu } from './bench/support';
+import { buildAndServe, PHONE, printRow, seedKnownDevice, signInBySms, smsCodeOf, under, throttleCpu } from './bench/support';
 
 const THROTTLE = 4;
 const COUNT = 500;
@@ -24,7 +24,6 @@ const openCount = (page: Page) =>
 
 /** Scrolls a step each frame down to the end, then back to the top; the longest task and frame on the way. */
 async function scrollDownAndBack(page: Page): Promise<{ longestTaskMs: number; tasksOver: number; longestFrameMs: number; frames: number }> {
-  await liftPointer(page);
   return page.evaluate(`new Promise((done) => {
     const list = document.querySelector('${LIST}');
     const tasks = [];

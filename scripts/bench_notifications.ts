@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { notifyUsers } from '../devserver/notification_feed';
 import { chromiumPath } from '../e2e/chromium_path';
-import { BOSS, buildAndServe, liftPointer, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, timeEachFromHome, under, throttleCpu } from './bench/support';
+import { BOSS, buildAndServe, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, timeEachFromHome, under, throttleCpu } from './bench/support';
 
 const THROTTLE = 4;
 const COUNT = 500;
@@ -37,7 +37,6 @@ function timeFirstPage(page: Page): Promise<number> {
 
 /** Scrolls the list a step each frame until all rows are in and the end is reached; the longest frame and the rows seen. */
 async function scrollToEnd(page: Page, count: number): Promise<{ longestMs: number; frames: number; rows: number; over: number }> {
-  await liftPointer(page);
   const total = `Number(document.querySelector('[role="list"]')?.getAttribute('data-count') ?? 0)`;
   return page.evaluate(
     scrollFramesInPage({ scroller: 'document.scrollingElement', stepPx: STEP_PX, overMs: FRAME_TARGET_MS, until: `atEnd && ${total} >= ${count}`, extra: `rows: ${total}` }),

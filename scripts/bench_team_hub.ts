@@ -5,7 +5,7 @@
 import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
-import { buildAndServe, liftPointer, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, timeEachFromHome, under, throttleCpu } from './bench/support';
+import { buildAndServe, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, timeEachFromHome, under, throttleCpu } from './bench/support';
 
 const THROTTLE = 4;
 const MEMBERS = 200;
@@ -38,7 +38,6 @@ function timeHub(page: Page): Promise<number> {
 
 /** Scrolls the people tab a step each frame to its end; the longest frame. */
 async function scrollPeople(page: Page): Promise<{ longestMs: number; frames: number; over: number; rows: number }> {
-  await liftPointer(page);
   return page.evaluate(
     scrollFramesInPage({
       scroller: `document.querySelector('[role="tabpanel"][aria-label="人员"]')`,
@@ -71,7 +70,7 @@ export async function benchTeamHub(): Promise<void> {
     await timeHub(page);
     const unthrottle = await throttleCpu(page, THROTTLE);
     const times = await timeEachFromHome(page, RUNS, '[data-testid="team-hub"]', () => timeHub(page));
-    await page.getByRole('tab', { name: /人员/ }).click();
+    await page.getByRole('tab', { name: /人员/ }).tap();
     await page.waitForFunction(`Number(document.querySelector('[aria-label="成员列表"]')?.getAttribute('data-count') ?? 0) >= ${MEMBERS}`);
     await page.waitForTimeout(500);
     const scroll = await scrollPeople(page);

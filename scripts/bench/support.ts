@@ -37,17 +37,22 @@ export async function seedKnownDevice(context: BrowserContext): Promise<void> {
   });
 }
 
-/** Signs in with an SMS code from the login page the page shows; done on "/home". */
+/**
+ * Signs in with an SMS code from the login page the page shows; done on "/home".
+ * Benches tap as a phone does, never click: a click leaves Playwright's mouse
+ * on the page, and Chromium then hit-tests for hover after every scrolled
+ * frame, work a phone never does.
+ */
 export async function signInBySms(page: Page, smsCode: (phone: string) => string, phone = BOSS): Promise<void> {
   const box = page.getByRole('checkbox', { name: '同意服务协议与隐私政策' });
-  await box.click();
-  await page.getByText('其他手机号登录').click();
-  await box.click();
+  await box.tap();
+  await page.getByText('其他手机号登录').tap();
+  await box.tap();
   await page.getByLabel('手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByRole('button', { name: '获取验证码' }).tap();
   await page.waitForTimeout(200);
   await page.getByLabel('验证码').fill(smsCode(phone));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
   await page.waitForURL(/#\/home$/);
 }
 
@@ -135,17 +140,6 @@ export interface RowWidths {
 /** One result row: label, the figure in whole milliseconds, its detail and its verdict, in columns. */
 export function printRow(w: RowWidths, label: string, valueMs: number, detail: string, verdict: string): void {
   console.log(`${label.padEnd(w.label)}${`${valueMs.toFixed(0)} ms`.padEnd(w.value)}${detail.padEnd(w.detail)}${verdict}`);
-}
-
-/**
- * Takes the mouse off the page before a scroll is timed. Playwright's clicks
- * leave the mouse where they clicked, and while it rests over the page
- * Chromium works out hover anew after every scrolled frame: pointer and mouse
- * over/out events, a hit test and a layout of its own. A phone has no pointer
- * resting on the screen, so none of that happens there.
- */
-export async function liftPointer(page: Page): Promise<void> {
-  await page.mouse.move(-100, -100);
 }
 
 /**
