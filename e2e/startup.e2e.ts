@@ -45,9 +45,13 @@ test.describe('start-up', () => {
       agreement_accepted_version: 'str:2025-05-25',
     });
     await expect.poll(() => logs.includes('[PushService] consentGranted: 用户已同意，启动个推 SDK')).toBe(true);
-    // The database opens after the first screen, not before it.
+    // The database opens in a worker of its own: the page's main thread never loads the SQLite wasm.
     await expect.poll(() => logs.includes('[main] LocalDB 初始化完成')).toBe(true);
-    expect(logs.indexOf('[main] LocalDB 初始化完成')).toBeGreaterThan(logs.indexOf('[main] onboarding_shown = false'));
+    const wasmFetched = () => performance.getEntriesByType('resource').some((e) => /sql-wasm/.test(e.name));
+    expect(await page.evaluate(wasmFetched)).toBe(false);
+    const dbWorker = page.workers().find((w) => /database_worker/.test(w.url()));
+    expect(dbWorker, 'the database worker').toBeDefined();
+    expect(await dbWorker!.evaluate(wasmFetched)).toBe(true);
 
     for (let i = 0; i < 2; i++) {
       await page.reload();

@@ -87,9 +87,13 @@ export function realStartDeps(container: HTMLElement): StartDeps {
       LocalDB.init({
         location: platformDatabase.location,
         open: async () => {
-          await firstPaint;
-          // The first page usually has work of its own right after its frame.
-          await _idle(500);
+          // Off the main thread the open runs beside the session restore and the first
+          // frame; in the page it would hold them up, so it waits for the frame and a
+          // quiet moment (the first page usually has work of its own right after its frame).
+          if (!platformDatabase.offMainThread) {
+            await firstPaint;
+            await _idle(500);
+          }
           return platformDatabase.open();
         },
       }),

@@ -39,6 +39,11 @@ export interface SqliteDriver {
 export interface PlatformDatabase {
   /** For the log. */
   readonly location: string;
+  /**
+   * Whether opening (loading SQLite, reading and replaying what is stored)
+   * runs off the page's main thread, so it may start before the first frame.
+   */
+  readonly offMainThread?: boolean;
   open(): Promise<SqliteDriver>;
 }
 
