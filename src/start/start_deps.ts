@@ -94,7 +94,11 @@ export function realStartDeps(container: HTMLElement): StartDeps {
             await firstPaint;
             await _idle(500);
           }
-          return platformDatabase.open();
+          // Marks for the start-up bench: when the open began and when the database was there.
+          performance.mark('localdb:open-start');
+          const driver = await platformDatabase.open();
+          performance.mark('localdb:opened');
+          return driver;
         },
       }),
     sweepStalePhotos: () => sweepStaleOfflinePhotos(),
