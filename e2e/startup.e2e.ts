@@ -98,6 +98,17 @@ test.describe('start-up', () => {
     await expect(page.getByText(DIALOG_TITLE)).toBeHidden();
   });
 
+  test('a database worker that cannot load fails the open instead of hanging it, and the board still comes', async ({ openApp, page, dev, logs }) => {
+    await openApp();
+    await signIn(page, dev, '13800000001');
+    await page.route(/database_worker-[\w-]+\.js$/, (r) => r.abort());
+    logs.length = 0;
+    await page.reload();
+    await atRoute(page, '/home');
+    await expect.poll(() => logs.find((l) => l.startsWith('[main] LocalDB init failed:'))).toContain('数据库线程失败');
+    await expect(page.locator('[data-task-id]').first()).toBeVisible();
+  });
+
   test("the login page's files are asked for at once only while no session is stored", async ({ openApp, page, dev }) => {
     const loginPreloads = () => page.locator('head link[rel="modulepreload"][href*="assets/login-"]').count();
     await openApp();
