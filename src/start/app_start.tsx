@@ -256,12 +256,15 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
       } catch (e) {
         log(`LocalDB init failed: ${String(e)}`);
       }
+    })();
+    // Housekeeping: never before the first frame, however early the database opened.
+    void Promise.all([dbReady, firstPaint]).then(async () => {
       try {
         await deps.sweepStalePhotos();
       } catch (e) {
         log(`清理过期照片失败: ${String(e)}`);
       }
-    })();
+    });
     try {
       void deps.startConnectivity().catch((e: unknown) => log(`ConnectivityService init failed: ${String(e)}`));
     } catch (e) {
