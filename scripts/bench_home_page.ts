@@ -183,7 +183,7 @@ export async function benchHomePage(): Promise<void> {
     const opens = cold.filter((c) => c.dbStart !== undefined && c.dbOpen !== undefined);
     if (opens.length > 0) {
       const span = (c: ColdTimes) => `${c.dbStart!.toFixed(0)}-${c.dbOpen!.toFixed(0)}`;
-      console.log(`${'signed-in start-up: navigation to the database open (begun-open)'.padEnd(60)}${ms(median(opens.map((c) => c.dbOpen!))).padEnd(10)}(${opens.map(span).join(', ')})`);
+      console.log(`${'signed-in start-up: database open (open began-ended)'.padEnd(60)}${ms(median(opens.map((c) => c.dbOpen!))).padEnd(10)}(${opens.map(span).join(', ')})`);
     }
     const scrollRow = (label: string, r: { longest: number; count: number; ms: number }) =>
       console.log(`${label.padEnd(60)}longest task ${ms(r.longest)}, ${r.count} over ${LONG_TASK_MS} ms (${ms(r.ms)} in all)  ${r.count === 0 ? 'ok' : 'MISSED'}`);
