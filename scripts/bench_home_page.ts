@@ -44,7 +44,7 @@ async function cardTimes(page: Page): Promise<ColdTimes> {
   return page.evaluate(() => ({
     card: (window as unknown as { __cardAt: number }).__cardAt,
     route: performance.getEntriesByName('home:route-start').at(-1)?.startTime,
-    dbStart: performance.getEntriesByName('localdb:open-start').at(-1)?.startTime,
+    dbStart: performance.getEntriesByName('localdb:open-start').at(0)?.startTime,
     dbOpen: performance.getEntriesByName('localdb:opened').at(-1)?.startTime,
   }));
 }

@@ -67,7 +67,7 @@ export interface StartDeps {
   preloadSignedInArea(): void;
   /** Starts loading the login page, for a start without a stored session. */
   preloadSignedOutArea(): void;
-  /** Starts loading, all at once, the code start-up's device calls will need. */
+  /** Starts loading, all at once, the code start-up's device calls will need (and a database that opens off the main thread). */
   warmPlatform(): void;
   /** Remembers for the next start, before any code runs, whether a session is stored. */
   noteSessionHint(signedIn: boolean): void;

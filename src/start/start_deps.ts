@@ -94,7 +94,7 @@ export function realStartDeps(container: HTMLElement): StartDeps {
             await firstPaint;
             await _idle(500);
           }
-          // Marks for the start-up bench: when the open began and when the database was there.
+          // Marks for the start-up bench: when the open began (here or at the warm-up) and when the database was there.
           performance.mark('localdb:open-start');
           const driver = await platformDatabase.open();
           performance.mark('localdb:opened');
@@ -117,7 +117,12 @@ export function realStartDeps(container: HTMLElement): StartDeps {
     preloadSignedOutArea: () => {
       void preloadLoginPage().catch((e: unknown) => debugLog('main', `login page not preloaded: ${String(e)}`));
     },
-    warmPlatform: () => warmWebImplementations(),
+    warmPlatform: () => {
+      warmWebImplementations();
+      // The database worker starts loading SQLite and reading the journal from the first line.
+      performance.mark('localdb:open-start');
+      platformDatabase.prepare?.();
+    },
     noteSessionHint: (signedIn) => noteSessionHint(signedIn),
     createNotify: (apiClient) => new NotifyProvider(apiClient),
     preferences,

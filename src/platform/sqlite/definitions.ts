@@ -44,6 +44,11 @@ export interface PlatformDatabase {
    * runs off the page's main thread, so it may start before the first frame.
    */
   readonly offMainThread?: boolean;
+  /**
+   * Begins opening now, for the `open` that follows to take over; only where
+   * that holds nothing up (off the main thread), else it does nothing.
+   */
+  prepare?(): void;
   open(): Promise<SqliteDriver>;
 }
 

@@ -18,6 +18,29 @@ function _openInWorker(name: string): Promise<WorkerSqliteDriver> {
 }
 
 /**
+ * The database in its worker, begun by `prepare` as early as start-up likes
+ * and handed to the `open` that follows; a later `open` starts anew.
+ */
+function _workerDatabase(name: string): PlatformDatabase {
+  let early: Promise<WorkerSqliteDriver> | undefined;
+  return {
+    location: `indexeddb:${name}`,
+    offMainThread: true,
+    prepare() {
+      if (early) return;
+      early = _openInWorker(name);
+      // Its failure belongs to the `open` that takes it over.
+      early.catch(() => undefined);
+    },
+    open() {
+      const started = early ?? _openInWorker(name);
+      early = undefined;
+      return started;
+    },
+  };
+}
+
+/**
  * The native SQLite plugin in the phone's database folder, or wasm SQLite
  * persisted in IndexedDB in a browser. In a browser with workers the wasm
  * loads and runs in a worker, off the page's main thread; without one it
@@ -31,7 +54,7 @@ export const databaseLayer = deviceLayer<PlatformDatabase>({
   }),
   web: () =>
     typeof Worker === 'function'
-      ? { location: `indexeddb:${DATABASE_NAME}`, offMainThread: true, open: () => _openInWorker(DATABASE_NAME) }
+      ? _workerDatabase(DATABASE_NAME)
       : { location: `indexeddb:${DATABASE_NAME}`, open: () => import('./web_driver').then((m) => m.openWebDriver(DATABASE_NAME)) },
 });
 
@@ -43,5 +66,6 @@ export const platformDatabase: PlatformDatabase = {
   get offMainThread() {
     return databaseLayer.get().offMainThread === true;
   },
+  prepare: () => databaseLayer.get().prepare?.(),
   open: () => databaseLayer.get().open(),
 };
