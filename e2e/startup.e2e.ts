@@ -45,9 +45,13 @@ test.describe('start-up', () => {
       agreement_accepted_version: 'str:2025-05-25',
     });
     await expect.poll(() => logs.includes('[PushService] consentGranted: 用户已同意，启动个推 SDK')).toBe(true);
-    // The database opens after the first screen, not before it.
+    // The database opens in a worker of its own: the page's main thread never loads the SQLite wasm.
     await expect.poll(() => logs.includes('[main] LocalDB 初始化完成')).toBe(true);
-    expect(logs.indexOf('[main] LocalDB 初始化完成')).toBeGreaterThan(logs.indexOf('[main] onboarding_shown = false'));
+    const wasmFetched = () => performance.getEntriesByType('resource').some((e) => /sql-wasm/.test(e.name));
+    expect(await page.evaluate(wasmFetched)).toBe(false);
+    const dbWorker = page.workers().find((w) => /database_worker/.test(w.url()));
+    expect(dbWorker, 'the database worker').toBeDefined();
+    expect(await dbWorker!.evaluate(wasmFetched)).toBe(true);
 
     for (let i = 0; i < 2; i++) {
       await page.reload();
@@ -92,6 +96,17 @@ test.describe('start-up', () => {
     await expect(page.getByText('演示工程队').first()).toBeVisible();
     await expect.poll(() => logs.some((l) => l.includes('[LocalDB] 数据库初始化完成'))).toBe(true);
     await expect(page.getByText(DIALOG_TITLE)).toBeHidden();
+  });
+
+  test('a database worker that cannot load fails the open instead of hanging it, and the board still comes', async ({ openApp, page, dev, logs }) => {
+    await openApp();
+    await signIn(page, dev, '13800000001');
+    await page.route(/database_worker-[\w-]+\.js$/, (r) => r.abort());
+    logs.length = 0;
+    await page.reload();
+    await atRoute(page, '/home');
+    await expect.poll(() => logs.find((l) => l.startsWith('[main] LocalDB init failed:'))).toContain('数据库线程失败');
+    await expect(page.locator('[data-task-id]').first()).toBeVisible();
   });
 
   test("the login page's files are asked for at once only while no session is stored", async ({ openApp, page, dev }) => {

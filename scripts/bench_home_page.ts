@@ -14,7 +14,8 @@ import { buildAndServe, median, PHONE, seedKnownDevice, signInBySms, smsCodeOf, 
 
 // BENCH_HOME_RUNS=1 for a quick look while working on it.
 const RUNS = Number(process.env.BENCH_HOME_RUNS ?? 5);
-const THROTTLE = 4;
+// BENCH_HOME_THROTTLE=1 runs unthrottled: CDP throttles only the page's main thread, never a worker.
+const THROTTLE = Number(process.env.BENCH_HOME_THROTTLE ?? 4);
 const CACHED_ROWS = Number(process.env.BENCH_HOME_ROWS ?? 2000);
 const GROUP_TASKS = 500;
 const SCROLLED_CARDS = 500;
@@ -30,11 +31,21 @@ const WATCH_CARDS = `(() => {
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 })();`;
 
-async function cardTimes(page: Page): Promise<{ card: number; route: number | undefined }> {
+interface ColdTimes {
+  card: number;
+  route: number | undefined;
+  /** When start-up began opening the database, and when it was open. */
+  dbStart: number | undefined;
+  dbOpen: number | undefined;
+}
+
+async function cardTimes(page: Page): Promise<ColdTimes> {
   await page.waitForFunction(() => (window as unknown as { __cardAt?: number }).__cardAt !== undefined, undefined, { timeout: 60_000 });
   return page.evaluate(() => ({
     card: (window as unknown as { __cardAt: number }).__cardAt,
     route: performance.getEntriesByName('home:route-start').at(-1)?.startTime,
+    dbStart: performance.getEntriesByName('localdb:open-start').at(0)?.startTime,
+    dbOpen: performance.getEntriesByName('localdb:opened').at(-1)?.startTime,
   }));
 }
 
@@ -105,7 +116,7 @@ export async function benchHomePage(): Promise<void> {
       server.ctx.faults.add({ method: 'GET', path, count: 10_000, delayMs: 30_000 });
     }
 
-    const cold: Array<{ card: number; route: number | undefined }> = [];
+    const cold: ColdTimes[] = [];
     for (let i = 0; i < RUNS; i++) {
       context = await persistent();
       page = await context.newPage();
@@ -169,6 +180,11 @@ export async function benchHomePage(): Promise<void> {
     console.log(`${'signed-in cold start: route start to first cached card'.padEnd(60)}${ms(median(routeToCard)).padEnd(10)}(${routeToCard.map((x) => x.toFixed(0)).join(', ')})  < ${PAINT_TARGET_MS} ms ${verdict(median(routeToCard), PAINT_TARGET_MS)}`);
     const navToCard = cold.map((c) => c.card);
     console.log(`${'signed-in start-up: navigation to the board\'s first content'.padEnd(60)}${ms(median(navToCard)).padEnd(10)}(${navToCard.map((x) => x.toFixed(0)).join(', ')})  < ${STARTUP_TARGET_MS} ms ${verdict(median(navToCard), STARTUP_TARGET_MS)}`);
+    const opens = cold.filter((c) => c.dbStart !== undefined && c.dbOpen !== undefined);
+    if (opens.length > 0) {
+      const span = (c: ColdTimes) => `${c.dbStart!.toFixed(0)}-${c.dbOpen!.toFixed(0)}`;
+      console.log(`${'signed-in start-up: database open (open began-ended)'.padEnd(60)}${ms(median(opens.map((c) => c.dbOpen!))).padEnd(10)}(${opens.map(span).join(', ')})`);
+    }
     const scrollRow = (label: string, r: { longest: number; count: number; ms: number }) =>
       console.log(`${label.padEnd(60)}longest task ${ms(r.longest)}, ${r.count} over ${LONG_TASK_MS} ms (${ms(r.ms)} in all)  ${r.count === 0 ? 'ok' : 'MISSED'}`);
     scrollRow(`scrolling ${SCROLLED_CARDS} cards of the pending list down and back`, pendingScroll);

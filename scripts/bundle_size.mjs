@@ -78,6 +78,17 @@ if (pages.length > 0) {
   }
 }
 
+// Module workers (`new Worker(new URL(…))`): their code never runs on the page's main thread, and
+// start-up's static imports never reach them, so they are shown here but not counted above.
+const workers = readdirSync(join(dir, 'assets'))
+  .filter((f) => /_worker-[\w-]{8}\.js$/.test(f))
+  .map((f) => `assets/${f}`)
+  .sort();
+if (workers.length > 0) {
+  console.log('Workers, loaded into threads of their own (not start-up):');
+  for (const f of workers) console.log(`${kb(gzipped(f))}  ${posix.basename(f).replace(/-[\w-]{8}\.js$/, '')}`);
+}
+
 if (total / 1024 > budgetKb) {
   console.error('Over budget.');
   process.exit(1);

@@ -48,8 +48,9 @@ export interface StartDeps {
   initWechat(): Promise<unknown>;
   push: StartPush;
   /**
-   * Makes the database object at once (its operations fail until it is
-   * open), then opens it; the engine may wait for `firstPaint` to load.
+   * Makes the database object at once (its operations wait until it is
+   * open), then opens it: at once where the engine runs off the main thread,
+   * else after `firstPaint`.
    */
   openLocalDb(firstPaint: Promise<void>): Promise<unknown>;
   sweepStalePhotos(): Promise<void>;
@@ -66,7 +67,7 @@ export interface StartDeps {
   preloadSignedInArea(): void;
   /** Starts loading the login page, for a start without a stored session. */
   preloadSignedOutArea(): void;
-  /** Starts loading, all at once, the code start-up's device calls will need. */
+  /** Starts loading, all at once, the code start-up's device calls will need (and a database that opens off the main thread). */
   warmPlatform(): void;
   /** Remembers for the next start, before any code runs, whether a session is stored. */
   noteSessionHint(signedIn: boolean): void;
@@ -246,8 +247,8 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
     } catch (e) {
       log(`PushService init failed: ${String(e)}`);
     }
-    // 10-11: opening the database loads and compiles the SQLite wasm, which
-    // would hold up the first screen; nothing there needs it, so it opens after.
+    // 10-11: the database opens beside the rest of start-up; start-up never
+    // waits for it (`openLocalDb` decides whether its open waits for the first paint).
     const dbReady = (async () => {
       try {
         await deps.openLocalDb(firstPaint);
@@ -255,12 +256,15 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
       } catch (e) {
         log(`LocalDB init failed: ${String(e)}`);
       }
+    })();
+    // Housekeeping: never before the first frame, however early the database opened.
+    void Promise.all([dbReady, firstPaint]).then(async () => {
       try {
         await deps.sweepStalePhotos();
       } catch (e) {
         log(`清理过期照片失败: ${String(e)}`);
       }
-    })();
+    });
     try {
       void deps.startConnectivity().catch((e: unknown) => log(`ConnectivityService init failed: ${String(e)}`));
     } catch (e) {

@@ -87,10 +87,18 @@ export function realStartDeps(container: HTMLElement): StartDeps {
       LocalDB.init({
         location: platformDatabase.location,
         open: async () => {
-          await firstPaint;
-          // The first page usually has work of its own right after its frame.
-          await _idle(500);
-          return platformDatabase.open();
+          // Off the main thread the open runs beside the session restore and the first
+          // frame; in the page it would hold them up, so it waits for the frame and a
+          // quiet moment (the first page usually has work of its own right after its frame).
+          if (!platformDatabase.offMainThread) {
+            await firstPaint;
+            await _idle(500);
+          }
+          // Marks for the start-up bench: when the open began (here or at the warm-up) and when the database was there.
+          performance.mark('localdb:open-start');
+          const driver = await platformDatabase.open();
+          performance.mark('localdb:opened');
+          return driver;
         },
       }),
     sweepStalePhotos: () => sweepStaleOfflinePhotos(),
@@ -109,7 +117,12 @@ export function realStartDeps(container: HTMLElement): StartDeps {
     preloadSignedOutArea: () => {
       void preloadLoginPage().catch((e: unknown) => debugLog('main', `login page not preloaded: ${String(e)}`));
     },
-    warmPlatform: () => warmWebImplementations(),
+    warmPlatform: () => {
+      warmWebImplementations();
+      // The database worker starts loading SQLite and reading the journal from the first line.
+      performance.mark('localdb:open-start');
+      platformDatabase.prepare?.();
+    },
     noteSessionHint: (signedIn) => noteSessionHint(signedIn),
     createNotify: (apiClient) => new NotifyProvider(apiClient),
     preferences,

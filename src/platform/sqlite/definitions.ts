@@ -39,6 +39,16 @@ export interface SqliteDriver {
 export interface PlatformDatabase {
   /** For the log. */
   readonly location: string;
+  /**
+   * Whether opening (loading SQLite, reading and replaying what is stored)
+   * runs off the page's main thread, so it may start before the first frame.
+   */
+  readonly offMainThread?: boolean;
+  /**
+   * Begins opening now, for the `open` that follows to take over; only where
+   * that holds nothing up (off the main thread), else it does nothing.
+   */
+  prepare?(): void;
   open(): Promise<SqliteDriver>;
 }
 

@@ -8,8 +8,9 @@ const LOCK_WAIT_MS = 3000;
 /**
  * Each page keeps its own copy of the database in memory, so two pages on one
  * journal would write over each other's entries. The first page holds a lock
- * for as long as it lives; another one gives up after a short wait (a reload
- * gets it as soon as the old page is gone).
+ * for as long as it lives (in the database worker: as long as the worker,
+ * which ends with its page or its close); another one gives up after a short
+ * wait (a reload gets it as soon as the old page is gone).
  */
 async function holdDatabaseLock(name: string): Promise<void> {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
@@ -28,8 +29,9 @@ async function holdDatabaseLock(name: string): Promise<void> {
 }
 
 /**
- * wasm SQLite in the browser, kept in IndexedDB. This module is only ever
- * imported dynamically: the wasm and its glue load after the first paint.
+ * wasm SQLite in the browser, kept in IndexedDB. The database worker runs it;
+ * a browser without workers imports it dynamically into the page, after the
+ * first paint. Either way the wasm and its glue stay out of start-up.
  */
 export async function openWebDriver(name: string, options: { durability?: IDBTransactionDurability } = {}): Promise<SqlJsDriver> {
   await holdDatabaseLock(name);
