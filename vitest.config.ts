@@ -26,7 +26,12 @@ export default mergeConfig(viteConfig, defineConfig({
       },
       {
         extends: true,
-        resolve: { conditions: ['module-sync', ...defaultClientConditions] },
+        resolve: {
+          conditions: ['module-sync', ...defaultClientConditions],
+          // The toolkit's ES build, as the app's build takes it: a module taken by its own path and
+          // the index are then one copy, set up once.
+          alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],
+        },
         test: {
           name: 'jsdom',
           environment: 'jsdom',

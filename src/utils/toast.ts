@@ -1,4 +1,4 @@
-import { Toast as AdmToast } from 'antd-mobile';
+import AdmToast from 'antd-mobile/es/components/toast';
 
 type ToastHandler = ReturnType<typeof AdmToast.show>;
 

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { Button, SpinLoading } from 'antd-mobile';
+import Button from 'antd-mobile/es/components/button';
+import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { PhoneFill } from 'antd-mobile-icons';
 import { AuthProvider } from '#/providers/auth/auth_provider';
 import { WechatLoginResult } from '#/services/session/wechat_login_result';
