@@ -54,7 +54,9 @@ export default defineConfig({
             { name: 'vendor', test: /node_modules[\\/]/, tags: ['$initial'], priority: 25 },
             // The app's own start-up modules in one file, whatever the areas share with them.
             { name: 'start', test: /[\\/]src[\\/]/, tags: ['$initial'], priority: 25, includeDependenciesRecursively: false },
-            { name: 'antd-lazy', test: _antd, entriesAware: true, entriesAwareMergeThreshold: 8 * 1024, priority: 20 },
+            // Split by the set of pages that use each part. Small sets are merged into larger ones only
+            // below 2 kB: merging up to 8 kB handed the login page 20 kB of parts it never draws.
+            { name: 'antd-lazy', test: _antd, entriesAware: true, entriesAwareMergeThreshold: 2 * 1024, priority: 20 },
             // What the router's pages of several areas share (placeholders, team and personal holders).
             { name: 'pages', test: /[\\/]src[\\/]router[\\/](placeholder_pages|routes[\\/]page_support)\.tsx$/, priority: 15 },
             // Helpers the areas share (a page's shown flag, after-frame work) in a file of their own, so an
