@@ -54,6 +54,9 @@ export default defineConfig({
             { name: 'vendor', test: /node_modules[\\/]/, tags: ['$initial'], priority: 25 },
             // The app's own start-up modules in one file, whatever the areas share with them.
             { name: 'start', test: /[\\/]src[\\/]/, tags: ['$initial'], priority: 25, includeDependenciesRecursively: false },
+            // The drag library of the lists that reorder rows (the tasks area's sub-tasks, the tag list): a file
+            // of its own, so neither page loads the other's chunk for it and start-up never loads it.
+            { name: 'dnd-kit', test: /node_modules[\\/]@dnd-kit[\\/]/, priority: 21 },
             { name: 'antd-lazy', test: _antd, entriesAware: true, entriesAwareMergeThreshold: 8 * 1024, priority: 20 },
             // What the router's pages of several areas share (placeholders, team and personal holders).
             { name: 'pages', test: /[\\/]src[\\/]router[\\/](placeholder_pages|routes[\\/]page_support)\.tsx$/, priority: 15 },
