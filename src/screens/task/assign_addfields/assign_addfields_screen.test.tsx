@@ -177,4 +177,42 @@ describe('AssignAddfieldsScreen', () => {
     await finger('touchEnd', 25 + 110);
     expect(names()).toEqual(['B', 'C', 'A']);
   });
+
+  it('from the keyboard the handle picks a row up, the arrows move it and Space drops it; Escape puts it back', async () => {
+    const t = (title: string) => new SubTask({ type: 'text', title });
+    await open([t('A'), t('B'), t('C')]);
+    layOutRows(rows());
+    const key = async (code: string) => {
+      await act(async () => {
+        fireEvent.keyDown(document.activeElement ?? document.body, { code, key: code === 'Space' ? ' ' : code });
+      });
+    };
+    const handle = within(rows()[0]).getByLabelText(/^拖动/);
+    handle.focus();
+    for (const code of ['Space', 'ArrowDown', 'ArrowDown', 'Space']) await key(code);
+    expect(names()).toEqual(['B', 'C', 'A']);
+    within(rows()[0]).getByLabelText(/^拖动/).focus();
+    for (const code of ['Enter', 'ArrowDown', 'Escape']) await key(code);
+    expect(names()).toEqual(['B', 'C', 'A']);
+  });
+
+  it.each([
+    ['its name field', (li: HTMLElement) => within(li).getByRole('textbox', { name: '子任务名称' })],
+    ['its kind badge', (li: HTMLElement) => within(li).getByRole('button', { name: /文字/ })],
+  ])('a finger resting on %s does not lift the row', async (_, target) => {
+    const t = (title: string) => new SubTask({ type: 'text', title });
+    await open([t('A'), t('B'), t('C')]);
+    layOutRows(rows());
+    const at = target(rows()[0]);
+    const finger = async (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      act(async () => {
+        const point = [{ identifier: 1, target: at, clientX: 10, clientY: y }];
+        fireEvent[type](at, { touches: type === 'touchEnd' ? [] : point, changedTouches: point });
+      });
+    await finger('touchStart', 25);
+    await settle(500);
+    await finger('touchMove', 25 + 110);
+    await finger('touchEnd', 25 + 110);
+    expect(names()).toEqual(['A', 'B', 'C']);
+  });
 });
