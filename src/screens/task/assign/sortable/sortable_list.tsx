@@ -48,6 +48,16 @@ export interface SortableListProps {
 
 const _key = (id: UniqueIdentifier): string => String(id);
 
+/**
+ * A drag clears the page's text selection; the browser then scrolls a
+ * focused field back into view, away from the row under the finger. A drag
+ * takes the focus from a field first (which also puts the keyboard away).
+ */
+function _leaveField(): void {
+  const a = document.activeElement;
+  if (a instanceof HTMLElement && a.matches('input, textarea, [contenteditable]')) a.blur();
+}
+
 /** A lifted row moves up and down only. */
 const _alongTheList: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
@@ -80,7 +90,14 @@ export function SortableList({ ids, onMove, longPress = false, children }: Sorta
   };
 
   return (
-    <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={[_alongTheList]} onDragEnd={onDragEnd} accessibility={accessibility}>
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      modifiers={[_alongTheList]}
+      onDragStart={_leaveField}
+      onDragEnd={onDragEnd}
+      accessibility={accessibility}
+    >
       <SortableContext items={keys} strategy={verticalListSortingStrategy}>
         {children}
       </SortableContext>
