@@ -94,6 +94,9 @@ export function SortableList({ ids, onMove, longPress = false, children }: Sorta
       sensors={sensors}
       collisionDetection={closestCenter}
       modifiers={[_alongTheList]}
+      // The list takes the height of its rows inside the page: a drag never scrolls the page by itself,
+      // which also spares the drag the scroll checks at every move.
+      autoScroll={false}
       onDragStart={_leaveField}
       onDragEnd={onDragEnd}
       accessibility={accessibility}
@@ -127,6 +130,8 @@ export function SortableRow({ id, children, style, ...li }: SortableRowProps) {
   const { setNodeRef, setActivatorNodeRef, attributes, listeners, transform, transition, isDragging } = useSortable({
     id: _key(id),
     attributes: { roleDescription: '可拖动排序' },
+    // Rows keep their size while one is dragged: watching each of them for it costs the drag's first frames.
+    resizeObserverConfig: { disabled: true },
   });
   const handle = useMemo<_Handle>(() => ({ setActivatorNodeRef, attributes }), [setActivatorNodeRef, attributes]);
 
