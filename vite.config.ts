@@ -54,6 +54,9 @@ export default defineConfig({
             { name: 'vendor', test: /node_modules[\\/]/, tags: ['$initial'], priority: 25 },
             // The app's own start-up modules in one file, whatever the areas share with them.
             { name: 'start', test: /[\\/]src[\\/]/, tags: ['$initial'], priority: 25, includeDependenciesRecursively: false },
+            // The drag library of the lists that reorder rows (the tasks area's sub-tasks, the tag list): a file
+            // of its own, so neither page loads the other's chunk for it and start-up never loads it.
+            { name: 'dnd-kit', test: /node_modules[\\/]@dnd-kit[\\/]/, priority: 21 },
             // Split by the set of pages that use each part. Small sets are merged into larger ones only
             // below 2 kB: merging up to 8 kB handed the login page 20 kB of parts it never draws.
             { name: 'antd-lazy', test: _antd, entriesAware: true, entriesAwareMergeThreshold: 2 * 1024, priority: 20 },

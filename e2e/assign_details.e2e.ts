@@ -44,6 +44,21 @@ async function pickWheel(page: Page, values: string[]): Promise<void> {
   await expect(picker).toBeHidden();
 }
 
+/** How far the page under the sub-task list is scrolled; given `to`, scrolls it there first. */
+const scrollOf = (page: Page, to?: number) =>
+  page.getByRole('list', { name: '子要求', exact: true }).evaluate((list, top) => {
+    let scroller = document.scrollingElement ?? document.documentElement;
+    for (let e = list.parentElement; e; e = e.parentElement) {
+      const o = getComputedStyle(e).overflowY;
+      if ((o === 'auto' || o === 'scroll') && e.scrollHeight > e.clientHeight) {
+        scroller = e;
+        break;
+      }
+    }
+    if (top !== undefined) scroller.scrollTop = top;
+    return scroller.scrollTop;
+  }, to);
+
 const row = (page: Page, n: number) => page.getByRole('listitem', { name: `第 ${n} 个子任务` });
 
 async function addRow(page: Page, kind: string): Promise<Locator> {
@@ -265,6 +280,7 @@ test.describe('the sub-task editor on a touch screen', () => {
     const cdp = await page.context().newCDPSession(page);
     const x = at.x + at.width / 2;
     let y = at.y + at.height / 2;
+    const scrolled = await scrollOf(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     await page.waitForTimeout(700);
     for (let i = 0; i < 10; i++) {
@@ -274,5 +290,60 @@ test.describe('the sub-task editor on a touch screen', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     const names = await page.getByRole('textbox', { name: '子任务名称' }).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
     expect(names).toEqual(['语音', '拍照', '签名']);
+    expect(await scrollOf(page)).toBe(scrolled);
+  });
+
+  test('a finger on the handle drags at once; a finger sweeping over a row scrolls the page and moves nothing; a tap on a name edits it', async ({ openApp, page, dev }) => {
+    await openApp();
+    await signInFromFirstLaunch(page, dev, BOSS);
+    await goTo(page, '/assign');
+    await page.getByRole('button', { name: /编辑/ }).click();
+    // Rows with options are tall: seven of them make the page scroll.
+    for (let i = 0; i < 7; i++) await addRow(page, '单选');
+    await expect(page.locator('.adm-mask')).toBeHidden();
+    const names = () => page.getByRole('textbox', { name: '子任务名称' }).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+    const before = await names();
+    const swapped = [before[1], before[0], ...before.slice(2)];
+    const lastName = row(page, 8).getByRole('textbox', { name: '子任务名称' });
+    const cdp = await page.context().newCDPSession(page);
+    const sweep = async (x: number, y0: number, y1: number, holdMs = 0) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+      if (holdMs > 0) await page.waitForTimeout(holdMs);
+      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / 10 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    /** From `from` (a point of the first row) by as much as the second row's middle lies under the first's. */
+    const firstToSecond = async (from: Locator, holdMs = 0) => {
+      const at = (await from.boundingBox())!;
+      const first = (await row(page, 1).boundingBox())!;
+      const second = (await row(page, 2).boundingBox())!;
+      const y = at.y + at.height / 2;
+      await sweep(at.x + at.width / 2, y, y + second.y + second.height / 2 - (first.y + first.height / 2), holdMs);
+    };
+
+    // The new row's name keeps the focus, out of sight once the page is back at the top: the drag does not jump to it.
+    await expect(lastName).toBeFocused();
+    expect(await scrollOf(page, 0)).toBe(0);
+    await firstToSecond(row(page, 1).getByLabel('拖动第 1 个子任务'));
+    expect(await names()).toEqual(swapped);
+    expect(await scrollOf(page)).toBe(0);
+
+    const at = (await row(page, 5).getByText('5.').boundingBox())!;
+    const scrolled = await scrollOf(page);
+    await sweep(at.x + at.width / 2, at.y + at.height / 2, at.y + at.height / 2 - 300);
+    await expect.poll(() => scrollOf(page)).toBeGreaterThan(scrolled);
+    expect(await names()).toEqual(swapped);
+
+    const name = row(page, 3).getByRole('textbox', { name: '子任务名称' });
+    await name.tap();
+    await expect(name).toBeFocused();
+    expect(await names()).toEqual(swapped);
+
+    // A finger held on the first row lifts it just as well, with a field focused further down.
+    await lastName.focus();
+    expect(await scrollOf(page, 0)).toBe(0);
+    await firstToSecond(row(page, 1).getByText('1.'), 700);
+    expect(await names()).toEqual(before);
+    expect(await scrollOf(page)).toBe(0);
   });
 });

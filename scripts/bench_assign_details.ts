@@ -66,6 +66,8 @@ async function timeTyping(page: Page): Promise<number[]> {
 async function timeDrag(page: Page): Promise<{ longest: number; frames: number }> {
   await page.getByRole('button', { name: /编辑/ }).click();
   await page.getByRole('listitem', { name: `第 ${ROWS} 个子任务` }).waitFor();
+  const dragged = page.getByRole('listitem', { name: '第 1 个子任务' });
+  const top0 = (await dragged.boundingBox())!.y;
   const handle = (await page.getByLabel('拖动第 1 个子任务').boundingBox())!;
   const last = (await page.getByRole('listitem', { name: `第 ${Math.min(ROWS, 8)} 个子任务` }).boundingBox())!;
   const x = handle.x + handle.width / 2;
@@ -76,6 +78,9 @@ async function timeDrag(page: Page): Promise<{ longest: number; frames: number }
   await page.mouse.down();
   const steps = 40;
   for (let i = 1; i <= steps; i++) await page.mouse.move(x, y0 + ((last.y + last.height - y0) * i) / steps);
+  // A figure of a drag that never started would say nothing: by now the row must follow the pointer.
+  const moved = (await dragged.boundingBox())!.y - top0;
+  if (moved < (last.y - top0) / 2) throw new Error(`the drag did not move the row (${moved.toFixed(0)} px)`);
   for (let i = steps; i >= 0; i--) await page.mouse.move(x, y0 + ((last.y + last.height - y0) * i) / steps);
   await page.mouse.up();
   await page.waitForTimeout(200);

@@ -7,7 +7,7 @@ import { AssignAddfieldsScreen } from '#/screens/task/assign_addfields/assign_ad
 import { stubbedForm } from '#/test/assign_stubs';
 import { renderSignIn, settle } from '#/test/sign_in_harness';
 import { TeamAuth } from '#/test/team_auth';
-import { dragRow, installPointerEvents } from '#/test/pointer_drag';
+import { dragRow, installPointerEvents, layOutRows } from '#/test/pointer_drag';
 import { AssignScreen } from './assign_screen';
 
 async function open(subTasks?: SubTask[]) {
@@ -99,5 +99,22 @@ describe('the sub-task summary card', () => {
       [2, '甲'],
     ]);
     expect(rowTexts().map((t) => t?.replace(/[^甲乙丙]/g, ''))).toEqual(['乙乙', '丙丙', '甲甲']);
+  });
+
+  it('the click that ends a drag does not open the editor from the row', async () => {
+    await open(['甲', '乙'].map((title) => new SubTask({ type: 'text', title })));
+    const items = within(list()!).getAllByRole('listitem');
+    layOutRows(items);
+    const handle = screen.getByLabelText('拖动 甲');
+    const at = (clientY: number) => ({ pointerId: 1, isPrimary: true, clientX: 10, clientY, button: 0 });
+    await act(async () => fireEvent.pointerDown(handle, at(25)));
+    await act(async () => fireEvent.pointerMove(handle, at(80)));
+    await act(async () => fireEvent.pointerUp(handle, at(80)));
+    fireEvent.click(screen.getByRole('button', { name: '甲' }));
+    await settle(50);
+    expect(rowTexts().map((t) => t?.replace(/[^甲乙]/g, ''))).toEqual(['乙乙', '甲甲']);
+    expect(screen.queryByText('需要审批')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '甲' }));
+    expect(await screen.findByText('需要审批')).toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { SubTask } from '#/models/entities';
 import type { AssignProvider } from '#/providers/assign_provider';
 import { useNav } from '#/router/nav_hooks';
@@ -7,7 +7,7 @@ import { argbToCss } from '#/theme/pivoda_theme';
 import { afterFrame } from '#/utils/after_frame';
 import { useShown } from '#/utils/use_shown';
 import { dropIndexBeforeMove } from './sortable/drop_index';
-import { useDragReorder } from './sortable/use_drag_reorder';
+import { DragHandle, SortableList, SortableRow } from './sortable/sortable_list';
 import { SubTaskIcon } from './sub_task_icon';
 import { useFormSlice } from './use_form_slice';
 import styles from './sub_task_summary_card.module.css';
@@ -89,7 +89,7 @@ export const SubTaskSummaryCard = memo(function SubTaskSummaryCard({ p }: { p: A
   const [, redraw] = useState(0);
   const bump = () => redraw((n) => n + 1);
   const root = useRef<HTMLElement>(null);
-  const drag = useDragReorder((from, to) => p.reorderSubTasks(from, dropIndexBeforeMove(from, to)));
+  const ids = useMemo(() => list.map((s) => s.orderId), [list]);
 
   useEffect(() => {
     const offset = view.restoreScroll;
@@ -128,17 +128,18 @@ export const SubTaskSummaryCard = memo(function SubTaskSummaryCard({ p }: { p: A
       {list.length > 0 && (
         <>
           <div className={styles.divider} />
+          <SortableList ids={ids} onMove={(from, to) => p.reorderSubTasks(from, dropIndexBeforeMove(from, to))}>
           <ul className={styles.rows} aria-label="子要求列表">
             {list.map((s, i) => {
               const color = argbToCss(_COLOR[s.type] ?? _OTHER_COLOR);
               const open = isExpanded(s);
               const title = subTaskRowTitle(s);
               return (
-                <li key={`subtask_${s.orderId}`} ref={drag.rowRef(i)} className={styles.row} data-testid={`subtask_${s.orderId}`}>
+                <SortableRow key={`subtask_${s.orderId}`} id={s.orderId} className={styles.row} data-testid={`subtask_${s.orderId}`}>
                   <div className={styles.line}>
-                    <span className={styles.handle} aria-label={`拖动 ${title}`} {...drag.handleProps(i)}>
+                    <DragHandle className={styles.handle} label={`拖动 ${title}`}>
                       ⋮⋮
-                    </span>
+                    </DragHandle>
                     <span className={styles.icon} style={{ color }}>
                       <SubTaskIcon type={s.type === 'comparison' ? 'other' : s.type} />
                     </span>
@@ -162,10 +163,11 @@ export const SubTaskSummaryCard = memo(function SubTaskSummaryCard({ p }: { p: A
                     </button>
                   </div>
                   {open && <_Detail s={s} />}
-                </li>
+                </SortableRow>
               );
             })}
           </ul>
+          </SortableList>
         </>
       )}
       <button type="button" className={styles.editorButton} onClick={() => void openEditor(true)}>

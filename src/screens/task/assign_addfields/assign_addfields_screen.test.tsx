@@ -5,7 +5,7 @@ import { AssignAddfieldsRoute } from '#/router/routes/tasks_pages';
 import { stubbedForm } from '#/test/assign_stubs';
 import { renderSignIn, settle } from '#/test/sign_in_harness';
 import { TeamAuth } from '#/test/team_auth';
-import { dragRow, installPointerEvents } from '#/test/pointer_drag';
+import { dragRow, installPointerEvents, layOutRows } from '#/test/pointer_drag';
 import { currentSnackBarText, hideCurrentSnackBar } from '#/widgets/snack_bar_host';
 import { AssignAddfieldsScreen } from './assign_addfields_screen';
 
@@ -156,23 +156,63 @@ describe('AssignAddfieldsScreen', () => {
   it('a long touch on a row picks it up too; a touch that moves at once does not', async () => {
     const t = (title: string) => new SubTask({ type: 'text', title });
     await open([t('A'), t('B'), t('C')]);
-    rows().forEach((li, i) => {
-      li.getBoundingClientRect = () => ({ top: i * 50, height: 50, bottom: i * 50 + 50, left: 0, right: 300, width: 300, x: 0, y: i * 50, toJSON: () => ({}) });
-    });
+    layOutRows(rows());
     const li = rows()[0];
     const at = within(li).getByText('1.');
-    fireEvent.pointerDown(at, { pointerId: 5, pointerType: 'touch', clientX: 10, clientY: 25 });
-    fireEvent.pointerMove(li, { pointerId: 5, pointerType: 'touch', clientX: 10, clientY: 60 });
+    // Touch events go to the element the finger first touched, wherever it moves.
+    const finger = async (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      act(async () => {
+        const point = [{ identifier: 1, target: at, clientX: 10, clientY: y }];
+        fireEvent[type](at, { touches: type === 'touchEnd' ? [] : point, changedTouches: point });
+      });
+    await finger('touchStart', 25);
+    await finger('touchMove', 60);
     await settle(500);
-    fireEvent.pointerUp(li, { pointerId: 5, pointerType: 'touch', clientX: 10, clientY: 60 });
+    await finger('touchEnd', 60);
     expect(names()).toEqual(['A', 'B', 'C']);
 
-    fireEvent.pointerDown(at, { pointerId: 6, pointerType: 'touch', clientX: 10, clientY: 25 });
+    await finger('touchStart', 25);
     await settle(500);
-    await act(async () => {
-      fireEvent.pointerMove(li, { pointerId: 6, pointerType: 'touch', clientX: 10, clientY: 25 + 110 });
-      fireEvent.pointerUp(li, { pointerId: 6, pointerType: 'touch', clientX: 10, clientY: 25 + 110 });
-    });
+    await finger('touchMove', 25 + 110);
+    await finger('touchEnd', 25 + 110);
     expect(names()).toEqual(['B', 'C', 'A']);
+  });
+
+  it('from the keyboard the handle picks a row up, the arrows move it and Space drops it; Escape puts it back', async () => {
+    const t = (title: string) => new SubTask({ type: 'text', title });
+    await open([t('A'), t('B'), t('C')]);
+    layOutRows(rows());
+    const key = async (code: string) => {
+      await act(async () => {
+        fireEvent.keyDown(document.activeElement ?? document.body, { code, key: code === 'Space' ? ' ' : code });
+      });
+    };
+    const handle = within(rows()[0]).getByLabelText(/^拖动/);
+    handle.focus();
+    for (const code of ['Space', 'ArrowDown', 'ArrowDown', 'Space']) await key(code);
+    expect(names()).toEqual(['B', 'C', 'A']);
+    within(rows()[0]).getByLabelText(/^拖动/).focus();
+    for (const code of ['Enter', 'ArrowDown', 'Escape']) await key(code);
+    expect(names()).toEqual(['B', 'C', 'A']);
+  });
+
+  it.each([
+    ['its name field', (li: HTMLElement) => within(li).getByRole('textbox', { name: '子任务名称' })],
+    ['its kind badge', (li: HTMLElement) => within(li).getByRole('button', { name: /文字/ })],
+  ])('a finger resting on %s does not lift the row', async (_, target) => {
+    const t = (title: string) => new SubTask({ type: 'text', title });
+    await open([t('A'), t('B'), t('C')]);
+    layOutRows(rows());
+    const at = target(rows()[0]);
+    const finger = async (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      act(async () => {
+        const point = [{ identifier: 1, target: at, clientX: 10, clientY: y }];
+        fireEvent[type](at, { touches: type === 'touchEnd' ? [] : point, changedTouches: point });
+      });
+    await finger('touchStart', 25);
+    await settle(500);
+    await finger('touchMove', 25 + 110);
+    await finger('touchEnd', 25 + 110);
+    expect(names()).toEqual(['A', 'B', 'C']);
   });
 });

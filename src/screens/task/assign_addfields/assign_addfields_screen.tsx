@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Button, Dialog, NavBar, Popup, Switch } from 'antd-mobile';
 import type { SubTaskType } from '#/models/entities';
 import { AssignProvider } from '#/providers/assign_provider';
@@ -11,7 +11,7 @@ import { afterFrame } from '#/utils/after_frame';
 import { useShown } from '#/utils/use_shown';
 import { showSnackBar } from '#/widgets/snack_bar_host';
 import { moveEntry } from '#/screens/task/assign/sortable/drop_index';
-import { useDragReorder } from '#/screens/task/assign/sortable/use_drag_reorder';
+import { SortableList } from '#/screens/task/assign/sortable/sortable_list';
 import { SubTaskIcon } from '#/screens/task/assign/sub_task_icon';
 import type { EditableSubTask } from './editable_sub_task';
 import { checkRows, KINDS, MAX_ROWS, newRow, PICKER_ORDER, rowFromSubTask, rowHasContent } from './sub_task_rows';
@@ -63,7 +63,7 @@ export function AssignAddfieldsScreen({ referenceFiles }: AssignAddfieldsScreenP
       names: _refNamesOf(p),
     };
   });
-  const drag = useDragReorder((from, to) => setRows((r) => moveEntry(r, from, to)));
+  const ids = useMemo(() => rows.map((r) => r.id), [rows]);
   // A row changed in place is drawn again through its revision; the others are not.
   const revs = useRef(new Map<number, number>());
   const touch = (row: EditableSubTask) => {
@@ -156,11 +156,13 @@ export function AssignAddfieldsScreen({ referenceFiles }: AssignAddfieldsScreenP
         </div>
         <div className={styles.heading}>子要求</div>
         {rows.length > 0 && (
-          <ol className={styles.rows} aria-label="子要求">
-            {rows.map((row, i) => (
-              <SubTaskRow key={row.id} row={row} index={i} marked={missing.has(row)} rev={revs.current.get(row.id) ?? 0} drag={drag} actions={actions} />
-            ))}
-          </ol>
+          <SortableList ids={ids} onMove={(from, to) => setRows((r) => moveEntry(r, from, to))} longPress>
+            <ol className={styles.rows} aria-label="子要求">
+              {rows.map((row, i) => (
+                <SubTaskRow key={row.id} row={row} index={i} marked={missing.has(row)} rev={revs.current.get(row.id) ?? 0} actions={actions} />
+              ))}
+            </ol>
+          </SortableList>
         )}
         {rows.length < MAX_ROWS && (
           <button type="button" className={styles.addButton} onClick={() => setSheet({ kind: 'types' })}>

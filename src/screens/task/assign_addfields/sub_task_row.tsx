@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { DragReorder } from '#/screens/task/assign/sortable/use_drag_reorder';
+import { DragHandle, SortableRow } from '#/screens/task/assign/sortable/sortable_list';
 import { SubTaskIcon } from '#/screens/task/assign/sub_task_icon';
 import { argbToCss } from '#/theme/pivoda_theme';
 import type { EditableSubTask } from './editable_sub_task';
@@ -24,7 +24,6 @@ interface _Props {
   marked: boolean;
   /** Raised whenever the row changed in place, so the row is drawn again. */
   rev: number;
-  drag: DragReorder;
   actions: SubTaskRowActions;
 }
 
@@ -33,23 +32,17 @@ interface _Props {
  * kind. Drawn again only when it changed, moved or its mark changed, so a
  * keystroke or a drop does not draw the other nine.
  */
-export const SubTaskRow = memo(function SubTaskRow({ row, index, marked, drag, actions }: _Props) {
+export const SubTaskRow = memo(function SubTaskRow({ row, index, marked, actions }: _Props) {
   const kind = KINDS[row.type];
   const accent = argbToCss(kind.color);
   const photoLike = row.type === 'photo' || row.type === 'comparison';
   const changed = () => actions.touched(row);
   return (
-    <li
-      ref={drag.rowRef(index)}
-      className={styles.row}
-      style={{ borderLeftColor: accent }}
-      aria-label={`第 ${index + 1} 个子任务`}
-      {...drag.longPressProps(index)}
-    >
+    <SortableRow id={row.id} className={styles.row} style={{ borderLeftColor: accent }} aria-label={`第 ${index + 1} 个子任务`}>
       <div className={styles.header}>
-        <span className={styles.handle} aria-label={`拖动第 ${index + 1} 个子任务`} {...drag.handleProps(index)}>
+        <DragHandle className={styles.handle} label={`拖动第 ${index + 1} 个子任务`}>
           ⋮⋮
-        </span>
+        </DragHandle>
         <span className={styles.position}>{`${index + 1}.`}</span>
         <button type="button" className={styles.badge} style={{ color: accent }} onClick={photoLike ? () => actions.openSheet('photo', row) : undefined}>
           <SubTaskIcon type={row.type} />
@@ -94,6 +87,6 @@ export const SubTaskRow = memo(function SubTaskRow({ row, index, marked, drag, a
           <OptionEditor row={row} changed={changed} />
         </>
       )}
-    </li>
+    </SortableRow>
   );
 });
