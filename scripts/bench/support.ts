@@ -50,10 +50,21 @@ export async function signInBySms(page: Page, smsCode: (phone: string) => string
   await box.tap();
   await page.getByLabel('手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).tap();
-  await page.waitForTimeout(200);
-  await page.getByLabel('验证码').fill(smsCode(phone));
+  await page.getByLabel('验证码').fill(await _sentCode(() => smsCode(phone)));
   await page.getByRole('button', { name: '登录', exact: true }).tap();
   await page.waitForURL(/#\/home$/);
+}
+
+/** The code once the devserver has sent it: on a busy machine the request can take a while. */
+async function _sentCode(read: () => string): Promise<string> {
+  for (const started = Date.now(); ; await new Promise((r) => setTimeout(r, 50))) {
+    try {
+      const code = read();
+      if (code) return code;
+    } catch (e) {
+      if (Date.now() - started > 15_000) throw e;
+    }
+  }
 }
 
 /** The devserver's own SMS codes, for `signInBySms`. */
