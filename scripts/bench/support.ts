@@ -47,7 +47,8 @@ export async function signInBySms(page: Page, smsCode: (phone: string) => string
   const box = page.getByRole('checkbox', { name: '同意服务协议与隐私政策' });
   await box.tap();
   await page.getByText('其他手机号登录').tap();
-  await box.tap();
+  // The SMS page may carry the login page's tick over.
+  if (!(await box.isChecked())) await box.tap();
   await page.getByLabel('手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).tap();
   await page.getByLabel('验证码').fill(await _sentCode(() => smsCode(phone)));
