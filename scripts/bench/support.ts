@@ -48,6 +48,7 @@ export async function signInBySms(page: Page, smsCode: (phone: string) => string
   await box.tap();
   await page.getByText('其他手机号登录').tap();
   // The SMS page may carry the login page's tick over.
+  await page.getByLabel('手机号').waitFor();
   if (!(await box.isChecked())) await box.tap();
   await page.getByLabel('手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).tap();
