@@ -274,8 +274,14 @@ describe('HomeScreen', () => {
 
   it('an empty board: the placeholder leads a leader to "/assign", and the button stays away', async () => {
     MemoryClient.tasks = [];
+    const refresh = vi.spyOn(HomeProvider.prototype, 'refreshAll');
     const { board } = await open('boss');
-    await vi.waitFor(() => expect(board!.isLoading).toBe(false));
+    // The board refreshes as it is made and the page once more on its first frame. When the first
+    // has ended by then, the second shows the spinner in the placeholder's place for a moment: the
+    // placeholder to look at is the one drawn after both.
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(2));
+    await act(() => Promise.all(refresh.mock.results.map((r) => r.value)));
+    expect(board!.isLoading).toBe(false);
     expect(await screen.findByText('还没有任务')).toBeInTheDocument();
     expect(screen.getByText('去派第一个任务吧')).toBeInTheDocument();
     expect(document.querySelector('[data-fab-state]')).toBeNull();
