@@ -80,6 +80,11 @@ class HomeAuth extends TeamAuth {
   override get phone(): string | undefined {
     return this._phone;
   }
+  /** Set to stand for a sign-out: the session then has no current team. */
+  signedOut = false;
+  override get currentTeam() {
+    return this.signedOut ? undefined : super.currentTeam;
+  }
 }
 
 const made: Array<{ dispose(): void }> = [];
@@ -252,6 +257,18 @@ describe('HomeScreen', () => {
       await pass(350);
       expect(refresh).toHaveBeenCalledTimes(1);
     });
+  });
+
+  it('a task event whose wait ends after the sign-out refreshes nothing', async () => {
+    const { board, auth } = await openSettled();
+    const refresh = vi.spyOn(board!, 'refreshAll');
+    await onTestClock(async (pass) => {
+      act(() => TaskEventBus.instance.fire('updated', 1));
+      await pass(100);
+      auth.signedOut = true;
+      await pass(300);
+    });
+    expect(refresh).not.toHaveBeenCalled();
   });
 
   it('a failed reload over rows shown says so once in a snack bar and keeps the rows', async () => {
