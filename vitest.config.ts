@@ -9,9 +9,6 @@ process.env.DEBUG_LOG ??= 'false';
 export default mergeConfig(viteConfig, defineConfig({
   test: {
     globals: true,
-    // Two timing-dependent cases (the home page's empty board under fake timers, and one browser
-    // flow) are not found yet; a second try keeps them from failing the run.
-    retry: 1,
     projects: [
       {
         extends: true,

@@ -8,6 +8,7 @@ export interface DevControls {
   server: DevServer;
   reset(): Promise<void>;
   fault(f: Partial<Fault> & { path: string }): Promise<void>;
+  /** The code last sent to `phone`; waits a little for one still on its way. */
   smsCode(phone: string): Promise<string>;
 }
 
@@ -45,9 +46,12 @@ export const test = base.extend<Fixtures, { devWorker: DevServer & { url: string
         devWorker.ctx.faults.add({ method: '*', count: 1, ...f });
       },
       async smsCode(phone) {
-        const c = devWorker.ctx.state.smsCodes.get(phone);
-        if (!c) throw new Error(`no SMS code sent to ${phone}`);
-        return c.code;
+        // The tap that asks for the code returns before its request reaches the devserver.
+        for (const until = Date.now() + 10_000; Date.now() < until; await new Promise((r) => setTimeout(r, 50))) {
+          const c = devWorker.ctx.state.smsCodes.get(phone);
+          if (c) return c.code;
+        }
+        throw new Error(`no SMS code sent to ${phone}`);
       },
     };
     await controls.reset();

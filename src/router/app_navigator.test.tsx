@@ -6,6 +6,7 @@ import { AppNavigator } from './app_navigator';
 import { NavContext, useExtra, useRouteHolder } from './nav_hooks';
 import { createRouter } from './app_router';
 import { FakeRouterAuth, signedInAs } from '#/test/fake_router_auth';
+import { settle } from '#/test/sign_in_harness';
 
 // The home page needs the app's root holders; these tests read only what its route hands it.
 vi.mock('#/screens/home/home_screen', () => import('#/test/home_screen_stand_in'));
@@ -107,6 +108,36 @@ describe('AppNavigator', () => {
   });
 });
 
+describe('AppNavigator with entries of one key', () => {
+  // Entries the router did not make share a key; a history holding two of them, /a and /c.
+  it('a page drawn once more after it left keeps no closed holders for a later entry of its key', async () => {
+    _Holder.made = [];
+    const router = createMemoryRouter(
+      [{ element: <Outlet />, hydrateFallbackElement: <div />, loader: () => null, children: ['a', 'b', 'c'].map((n) => ({ path: `/${n}`, element: <Page name={n} /> })) }],
+      { initialEntries: [{ pathname: '/a', key: 'outside' }, '/b', { pathname: '/c', key: 'outside' }], initialIndex: 0 },
+    );
+    const nav = new AppNavigator(router);
+    render(
+      <NavContext.Provider value={nav}>
+        <RouterProvider router={router} />
+      </NavContext.Provider>,
+    );
+    await screen.findByText(/page a/);
+    await act(async () => {
+      await nav.go('/b');
+    });
+    await screen.findByText(/page b/);
+    // The page that left draws once more, as a leaving page may before React drops it.
+    const late = nav.scopeOf('outside').holder('h', 'a', () => new _Holder('late'));
+    await act(async () => {
+      await router.navigate(2);
+    });
+    await screen.findByText('page c extra none holder c');
+    await settle();
+    expect([late.disposed, _Holder.made.at(-1)!.label, _Holder.made.at(-1)!.disposed, nav.depth]).toEqual([true, 'c', false, 2]);
+  });
+});
+
 describe('AppNavigator under the app router', () => {
   async function app(role: 'boss' | 'member') {
     const auth = Object.assign(new FakeRouterAuth(), signedInAs(role));
@@ -133,6 +164,32 @@ describe('AppNavigator under the app router', () => {
     });
     await expect(result).resolves.toBe('done');
     r.dispose();
+  });
+
+  it('addresses set outside the router (typed, or a link) are pages of their own on the stack', async () => {
+    window.history.replaceState(null, '', '#/templates');
+    const auth = Object.assign(new FakeRouterAuth(), signedInAs('boss'));
+    const r = createRouter(auth, true);
+    render(
+      <NavContext.Provider value={r.nav}>
+        <RouterProvider router={r.router} />
+      </NavContext.Provider>,
+    );
+    await screen.findByRole('heading', { name: '模板' });
+    const keys = [r.router.state.location.key];
+    for (const [hash, heading] of [
+      ['#/invite', '邀请成员'],
+      ['#/templates', '模板'],
+    ]) {
+      await act(async () => {
+        window.location.hash = hash;
+      });
+      await screen.findByRole('heading', { name: heading });
+      keys.push(r.router.state.location.key);
+    }
+    expect([new Set(keys).size, keys.includes('default'), r.nav.depth]).toEqual([3, false, 3]);
+    r.dispose();
+    window.history.replaceState(null, '', '#/');
   });
 
   it('resolves a push that the guards send elsewhere with undefined', async () => {

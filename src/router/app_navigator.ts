@@ -124,9 +124,10 @@ export class AppNavigator {
     let s = this._scopes.get(key);
     if (!s) {
       s = new RouteScope();
-      this._scopes.set(key, s);
-      // A key that is no longer (or never was) on the stack gets a closed scope.
+      // A key that is no longer (or never was) on the stack gets a closed scope, and it is not kept:
+      // a page drawn once more as it leaves must not hand it to a later entry of the same key.
       if (this._stack.length > 0 && !this._stack.some((e) => e.key === key) && this._lastKey !== key) s.close();
+      else this._scopes.set(key, s);
     }
     return s;
   }

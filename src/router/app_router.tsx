@@ -36,6 +36,28 @@ function _platformLocation(): string | undefined {
 }
 
 /**
+ * Gives every history entry the router did not make itself (the start
+ * address, an address typed or a link followed outside the router) a key of
+ * its own before the router reads it. The router names all such entries
+ * "default", while the page stack and the holders of its pages go by the
+ * key: two such visits would be taken for one page, and the later one could
+ * be handed the holders already released with the earlier one.
+ */
+function _keyForeignEntries(win: Window): () => void {
+  const stamp = () => {
+    const held: unknown = win.history.state;
+    const state = held !== null && typeof held === 'object' ? (held as Record<string, unknown>) : {};
+    if (typeof state.key === 'string' && state.key !== '') return;
+    // No index either: the router then treats the entry as it did before, only under its own key.
+    win.history.replaceState({ usr: null, idx: null, ...state, key: Math.random().toString(36).slice(2, 10) }, '');
+  };
+  stamp();
+  // Added before the router's own listener, so it runs first.
+  win.addEventListener('popstate', stamp);
+  return () => win.removeEventListener('popstate', stamp);
+}
+
+/**
  * The router, made once the stored session is restored. Its redirect guards
  * every navigation and runs again whenever the login state notifies.
  */
@@ -71,10 +93,12 @@ export function createRouter(auth: RouterAuth, onboardingShown: boolean, options
 
   const start = initialLocation(auth, onboardingShown);
   let router: DataRouter;
+  let unkey = () => {};
   if (options.memory) {
     router = createMemoryRouter(routes, { initialEntries: options.memory.initialEntries ?? [start] });
   } else {
     if (_platformLocation() === undefined) window.history.replaceState(null, '', `#${start}`);
+    unkey = _keyForeignEntries(window);
     router = createHashRouter(routes) as DataRouter;
   }
   const nav = new AppNavigator(router);
@@ -88,6 +112,7 @@ export function createRouter(auth: RouterAuth, onboardingShown: boolean, options
       auth.removeListener(onAuth);
       nav.dispose();
       router.dispose();
+      unkey();
     },
   };
 }

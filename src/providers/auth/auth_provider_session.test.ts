@@ -371,6 +371,21 @@ describe('token alignment after team changes', () => {
     expect(device.unauthorizedCalls).toBe(0);
     expect(auth.isLoggedIn).toBe(true);
   });
+
+  // The sign-in page shows a pending error: it must stay the notice of the sign-out that led there.
+  it.each([
+    ['asked for after the sign-out', false],
+    ['refused after the sign-out', true],
+  ])('a current team %s leaves no error and asks nothing signed out', async (_name, inFlight) => {
+    await device.storeSession(ZHANG, await dev.token(ZHANG.phone, 1));
+    const auth = await device.start(dev.url);
+    dev.fault({ path: '/api/teams/my', status: 401, delayMs: 150 });
+    const before = calledPaths(logs).length;
+    const loading = inFlight ? auth.loadCurrentTeam() : undefined;
+    await auth.logout();
+    expect(await (loading ?? auth.loadCurrentTeam())).toBe(false);
+    expect([auth.error, calledPaths(logs).slice(before)]).toEqual([undefined, inFlight ? ['/api/teams/my'] : []]);
+  });
 });
 
 describe('logout', () => {

@@ -80,6 +80,11 @@ class HomeAuth extends TeamAuth {
   override get phone(): string | undefined {
     return this._phone;
   }
+  /** Set to stand for a sign-out: the session then has no current team. */
+  signedOut = false;
+  override get currentTeam() {
+    return this.signedOut ? undefined : super.currentTeam;
+  }
 }
 
 const made: Array<{ dispose(): void }> = [];
@@ -125,6 +130,31 @@ async function open(role: Role, o: { initialTab?: number; phone?: string | null 
     auth,
   );
   return { ...h, board, myTasks, notify, tp, spies, auth, client };
+}
+
+/**
+ * Opens a leader's board once its first refreshes are over: the board's own as it is made, and
+ * the page's on its first frame. When the first has ended by then, the second shows the spinner
+ * in an empty board's placeholder for a moment, and its call would count in a test's spy.
+ */
+async function openSettled() {
+  const refresh = vi.spyOn(HomeProvider.prototype, 'refreshAll');
+  const h = await open('boss');
+  await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(2));
+  await act(() => Promise.all(refresh.mock.results.map((r) => r.value)));
+  refresh.mockRestore();
+  expect(h.board!.isLoading).toBe(false);
+  return h;
+}
+
+/** Runs `steps` on a clock of the test's own, so a busy machine cannot stretch the gaps between them. */
+async function onTestClock(steps: (pass: (ms: number) => Promise<void>) => Promise<void>) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    await steps((ms) => act(async () => void vi.advanceTimersByTime(ms)));
+  } finally {
+    vi.useRealTimers();
+  }
 }
 
 const section = (title: string) => document.querySelector<HTMLElement>(`[data-section="${title}"]`);
@@ -194,35 +224,51 @@ describe('HomeScreen', () => {
   });
 
   it('search: one filtered load 350 ms after the last key, with the keyword trimmed', async () => {
-    const { board } = await open('boss');
-    await vi.waitFor(() => expect(board!.isLoading).toBe(false));
+    const { board } = await openSettled();
     const filtered = vi.spyOn(board!, 'loadFilteredTasks');
     fireEvent.click(screen.getByRole('button', { name: '搜索' }));
     const box = screen.getByRole('searchbox', { name: '搜索任务' });
-    fireEvent.change(box, { target: { value: ' 检' } });
-    fireEvent.change(box, { target: { value: ' 检查' } });
-    await settle(100);
-    fireEvent.change(box, { target: { value: ' 检查 ' } });
-    await settle(250);
-    expect(filtered).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(filtered).toHaveBeenCalledTimes(1));
-    expect(filtered.mock.calls[0][0].keyword).toBe('检查');
-    await settle(400);
-    expect(filtered).toHaveBeenCalledTimes(1);
+    await onTestClock(async (pass) => {
+      fireEvent.change(box, { target: { value: ' 检' } });
+      fireEvent.change(box, { target: { value: ' 检查' } });
+      await pass(100);
+      fireEvent.change(box, { target: { value: ' 检查 ' } });
+      await pass(349);
+      expect(filtered).not.toHaveBeenCalled();
+      await pass(1);
+      expect(filtered).toHaveBeenCalledTimes(1);
+      expect(filtered.mock.calls[0][0].keyword).toBe('检查');
+      await pass(400);
+      expect(filtered).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('two task events 200 ms apart give one refresh, 300 ms after the second', async () => {
-    const { board } = await open('boss');
-    await vi.waitFor(() => expect(board!.refreshing).toBe(false));
+    const { board } = await openSettled();
     const refresh = vi.spyOn(board!, 'refreshAll');
-    act(() => TaskEventBus.instance.fire('updated', 1));
-    await settle(200);
-    act(() => TaskEventBus.instance.fire('created', 1));
-    await settle(250);
+    await onTestClock(async (pass) => {
+      act(() => TaskEventBus.instance.fire('updated', 1));
+      await pass(200);
+      act(() => TaskEventBus.instance.fire('created', 1));
+      await pass(299);
+      expect(refresh).not.toHaveBeenCalled();
+      await pass(1);
+      expect(refresh).toHaveBeenCalledTimes(1);
+      await pass(350);
+      expect(refresh).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('a task event whose wait ends after the sign-out refreshes nothing', async () => {
+    const { board, auth } = await openSettled();
+    const refresh = vi.spyOn(board!, 'refreshAll');
+    await onTestClock(async (pass) => {
+      act(() => TaskEventBus.instance.fire('updated', 1));
+      await pass(100);
+      auth.signedOut = true;
+      await pass(300);
+    });
     expect(refresh).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
-    await settle(350);
-    expect(refresh).toHaveBeenCalledTimes(1);
   });
 
   it('a failed reload over rows shown says so once in a snack bar and keeps the rows', async () => {
@@ -274,8 +320,7 @@ describe('HomeScreen', () => {
 
   it('an empty board: the placeholder leads a leader to "/assign", and the button stays away', async () => {
     MemoryClient.tasks = [];
-    const { board } = await open('boss');
-    await vi.waitFor(() => expect(board!.isLoading).toBe(false));
+    await openSettled();
     expect(await screen.findByText('还没有任务')).toBeInTheDocument();
     expect(screen.getByText('去派第一个任务吧')).toBeInTheDocument();
     expect(document.querySelector('[data-fab-state]')).toBeNull();

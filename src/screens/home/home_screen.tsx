@@ -198,7 +198,9 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
       if (st.taskEventDebounce !== undefined) clearTimeout(st.taskEventDebounce);
       st.taskEventDebounce = setTimeout(() => {
         st.taskEventDebounce = undefined;
-        if (!shown.current) return;
+        // Signed out (or on another team) meanwhile: the page is on its way out, and its requests
+        // would only be refused, each refusal a second "登录已过期" over the one notice.
+        if (!shown.current || auth.currentTeam?.teamId !== teamId) return;
         if (isMember) {
           void myTasks?.loadMyTasks();
           return;
@@ -218,7 +220,7 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
       if (st.taskEventDebounce !== undefined) clearTimeout(st.taskEventDebounce);
       st.taskEventDebounce = undefined;
     };
-  }, [teamId, isMember, myTasks, board, checkBadge, shown]);
+  }, [teamId, isMember, myTasks, board, checkBadge, shown, auth]);
 
   // ---- tags ----
 

@@ -275,9 +275,15 @@ export class TeamOperations {
     }
   }
 
-  /** Loads the current team for the home route; a 401 here does not sign out. */
+  /**
+   * Loads the current team for the home route; a 401 here does not sign out.
+   * Signed out there is nothing to load, and a failure of a session that has
+   * ended since is not this one's: neither leaves an error for the sign-in
+   * page to show over the notice that sent the user there.
+   */
   loadCurrentTeam(): Promise<boolean> {
     const s = this._ctx.state;
+    if (!s.isLoggedIn) return Promise.resolve(false);
     return this._ctx.withoutUnauthorizedHandler(async () => {
       const generation = s.generation;
       try {
@@ -298,6 +304,7 @@ export class TeamOperations {
         return true;
       } catch (e) {
         log(`loadCurrentTeam failed: ${messageOf(e)}`);
+        if (generation !== s.generation) return false;
         s.error = TEXT_LOAD_TEAM_FAILED;
         s.notify();
         return false;

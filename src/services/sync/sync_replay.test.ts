@@ -96,6 +96,8 @@ async function uploadedUrls(): Promise<string[]> {
   return items.filter((i) => i.confirmed).map((i) => i.fileUrl);
 }
 
+const _SHORT_LIMITS = { connectTimeoutMs: 250, receiveTimeoutMs: 450 };
+
 /** One device: its files, its database on a file, a client signed in as someone, the queue and an engine. */
 class Device {
   db!: LocalDB;
@@ -140,9 +142,9 @@ class Device {
     });
   }
 
-  async signIn(phone: string, userId: number): Promise<void> {
-    // Short limits so a time-out fault costs half a second, not thirteen.
-    this.client = new ApiClient({ baseUrl: dev.url, connectTimeoutMs: 250, receiveTimeoutMs: 450 });
+  /** `limits` are the client's time limits: short unless given, so a time-out fault costs half a second, not thirteen. */
+  async signIn(phone: string, userId: number, limits: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = _SHORT_LIMITS): Promise<void> {
+    this.client = new ApiClient({ baseUrl: dev.url, ...limits });
     this.client.setToken(await dev.token(phone, 1));
     this.client.setTeamToken(1, await dev.token(phone, 1));
     this.account = { userId, teamId: 1 };
@@ -177,15 +179,15 @@ class Device {
 let root: string;
 let device: Device;
 
-/** A device of its own files and database, signed in as 张三. */
-async function newDevice(upload?: (client: ApiClient) => UploadService): Promise<void> {
+/** A device of its own files and database, signed in as 张三 (with the client's time limits given, else short ones). */
+async function newDevice(upload?: (client: ApiClient) => UploadService, limits?: Parameters<Device['signIn']>[2]): Promise<void> {
   root = await mkdtemp(join(tmpdir(), 'replay-'));
   const files = new NodeFileAccess(root);
   fileAccessLayer.override(files);
   OfflinePhotoStore.resetInstance(new OfflinePhotoStore(files));
   PendingPhotoStore.resetInstance(new PendingPhotoStore(OfflinePhotoStore.instance));
   device = new Device(root, files);
-  await device.signIn(MEMBER, 103);
+  await device.signIn(MEMBER, 103, limits);
   await device.open({ upload: upload?.(device.client) });
 }
 
@@ -797,7 +799,9 @@ describe('the process killed at every durable write and every answer of the back
     await rm(root, { recursive: true, force: true });
     dev.server.ctx.state.reset();
     dev.server.ctx.faults.clear();
-    await newDevice((client) => new UploadService(client, { cosDomain: '', cosTransport: cos }));
+    // The app's own time limits: no time-out is asked for here, and an answer slowed past a short
+    // limit by a busy machine would send the upload another way, with other steps than counted.
+    await newDevice((client) => new UploadService(client, { cosDomain: '', cosTransport: cos }), {});
     const { taskId, version } = await acceptedTask();
     await queueOfflineWork(taskId, version);
     if (refused) await call('PUT', `/api/tasks/${taskId}`, await dev.token(LEADER), { dueTime: Date.now() + 86_400_000, version });
