@@ -2,9 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { Toast } from './toast';
 
-afterEach(() => {
-  act(() => Toast.dismiss());
+afterEach(async () => {
+  // Work the toolkit scheduled on a fake clock (its mask's closing) is run out before the clock goes,
+  // and the next case starts on a page without a notice.
+  if (vi.isFakeTimers()) await act(async () => vi.runAllTimers());
   vi.useRealTimers();
+  act(() => Toast.dismiss());
+  await waitFor(() => expect(document.querySelector('.pivoda-toast')).toBeNull());
 });
 
 describe('Toast', () => {
