@@ -1,16 +1,20 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import './patient_waits';
-import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
-import { createRoot } from 'react-dom/client';
+import { afterAll, afterEach } from 'vitest';
+import { act, cleanup } from '@testing-library/react';
+import { createRoot, type Root } from 'react-dom/client';
 import { reduceMotion, unstableSetRender } from 'antd-mobile';
 
+// The toolkit's dialogs and toasts draw in roots of their own, unmounted once they have closed.
+const _layers = new Set<Root>();
 unstableSetRender((node, container) => {
   const root = createRoot(container);
+  _layers.add(root);
   root.render(node);
   return async () => {
     await Promise.resolve();
+    _layers.delete(root);
     root.unmount();
   };
 });
@@ -35,4 +39,12 @@ if (!('IntersectionObserver' in globalThis)) {
 
 afterEach(() => {
   cleanup();
+});
+
+// A dialog still closing when a file's last case ends would draw after the page is gone.
+afterAll(() => {
+  act(() => {
+    for (const root of _layers) root.unmount();
+  });
+  _layers.clear();
 });
