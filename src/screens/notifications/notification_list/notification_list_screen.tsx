@@ -57,8 +57,10 @@ const _ListContent = function ListContent({ provider, category, teamName, onTap,
   useNotifier(provider);
   const items = provider.notifications;
   // A page that arrives while the list scrolls is drawn in a render that gives way to the frames:
-  // drawn at once, its rows held up the next frame by more than one frame's time.
-  const drawnItems = useDeferredValue(items);
+  // drawn at once, its rows held up the next frame by more than one frame's time. Only a list that
+  // grew at its end waits so; another list (a category, a reload, a read mark) is drawn at once.
+  const deferred = useDeferredValue(items);
+  const drawnItems = _grewAtEnd(deferred, items) ? deferred : items;
   if (provider.isLoading) {
     return (
       <div className={css.centre}>
@@ -87,7 +89,7 @@ const _ListContent = function ListContent({ provider, category, teamName, onTap,
   }
   return (
     <>
-      <NotificationRows items={drawnItems.length > 0 ? drawnItems : items} category={category} teamName={teamName} onTap={onTap} />
+      <NotificationRows items={drawnItems} category={category} teamName={teamName} onTap={onTap} />
       {provider.isLoadingMore && (
         <div className={css.moreSpinner} role="status" aria-label="加载更多">
           <span className={css.ring} />
@@ -96,6 +98,12 @@ const _ListContent = function ListContent({ provider, category, teamName, onTap,
     </>
   );
 };
+
+/** Whether `now` is `before` with more entries after it. */
+function _grewAtEnd<T>(before: readonly T[], now: readonly T[]): boolean {
+  const n = before.length;
+  return n > 0 && n < now.length && before[0] === now[0] && before[n - 1] === now[n - 1];
+}
 
 /**
  * "/notifications": the user's notifications in three categories, paged on
