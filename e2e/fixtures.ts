@@ -2,6 +2,7 @@ import { test as base, expect, type ConsoleMessage, type Page } from '@playwrigh
 import { resolve } from 'node:path';
 import { startDevServer, type DevServer } from '../devserver/app';
 import type { Fault } from '../devserver/faults';
+import { sentSmsCode } from './sms_code';
 
 export interface DevControls {
   url: string;
@@ -45,14 +46,7 @@ export const test = base.extend<Fixtures, { devWorker: DevServer & { url: string
       async fault(f) {
         devWorker.ctx.faults.add({ method: '*', count: 1, ...f });
       },
-      async smsCode(phone) {
-        // The tap that asks for the code returns before its request reaches the devserver.
-        for (const until = Date.now() + 10_000; Date.now() < until; await new Promise((r) => setTimeout(r, 50))) {
-          const c = devWorker.ctx.state.smsCodes.get(phone);
-          if (c) return c.code;
-        }
-        throw new Error(`no SMS code sent to ${phone}`);
-      },
+      smsCode: (phone) => sentSmsCode(devWorker.ctx.state, phone),
     };
     await controls.reset();
     await use(controls);

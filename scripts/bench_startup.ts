@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startDevServer } from '../devserver/app';
 import { chromiumPath } from '../e2e/chromium_path';
+import { sentSmsCode } from '../e2e/sms_code';
 import { BOSS, PHONE, buildApp, median, printRow, runsList, seedKnownDevice, signInBySms, throttleCpu, under } from './bench/support';
 
 const RUNS = 7;
@@ -39,7 +40,7 @@ async function timeOneStart(page: Page, url: string, marker: string): Promise<nu
   return at;
 }
 
-async function signInOnce(context: BrowserContext, url: string, smsCode: (phone: string) => string): Promise<void> {
+async function signInOnce(context: BrowserContext, url: string, smsCode: (phone: string) => Promise<string>): Promise<void> {
   const page = await context.newPage();
   await page.goto(url);
   await signInBySms(page, smsCode, BOSS);
@@ -49,7 +50,7 @@ async function signInOnce(context: BrowserContext, url: string, smsCode: (phone:
 interface _Build {
   label: string;
   url: string;
-  smsCode: (phone: string) => string;
+  smsCode: (phone: string) => Promise<string>;
   profileDir: string;
   close: () => Promise<void>;
   signedOut: number[];
@@ -61,7 +62,7 @@ async function _serve(label: string, staticDir: string): Promise<_Build> {
   return {
     label,
     url: `${server.url}/`,
-    smsCode: (phone) => server.ctx.state.smsCodes.get(phone)!.code,
+    smsCode: (phone) => sentSmsCode(server.ctx.state, phone, 15_000),
     profileDir: mkdtempSync(join(tmpdir(), 'osmaly-bench-profile-')),
     close: () => server.app.close(),
     signedOut: [],

@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startDevServer } from '../../devserver/app';
 import { chromiumPath } from '../../e2e/chromium_path';
+import { sentSmsCode } from '../../e2e/sms_code';
 
 export type BenchServer = Awaited<ReturnType<typeof startDevServer>>;
 
@@ -43,7 +44,7 @@ export async function seedKnownDevice(context: BrowserContext): Promise<void> {
  * on the page, and Chromium then hit-tests for hover after every scrolled
  * frame, work a phone never does.
  */
-export async function signInBySms(page: Page, smsCode: (phone: string) => string, phone = BOSS): Promise<void> {
+export async function signInBySms(page: Page, smsCode: (phone: string) => Promise<string>, phone = BOSS): Promise<void> {
   const box = page.getByRole('checkbox', { name: '同意服务协议与隐私政策' });
   await box.tap();
   await page.getByText('其他手机号登录').tap();
@@ -52,25 +53,13 @@ export async function signInBySms(page: Page, smsCode: (phone: string) => string
   if (!(await box.isChecked())) await box.tap();
   await page.getByLabel('手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).tap();
-  await page.getByLabel('验证码').fill(await _sentCode(() => smsCode(phone)));
+  await page.getByLabel('验证码').fill(await smsCode(phone));
   await page.getByRole('button', { name: '登录', exact: true }).tap();
   await page.waitForURL(/#\/home$/);
 }
 
-/** The code once the devserver has sent it: on a busy machine the request can take a while. */
-async function _sentCode(read: () => string): Promise<string> {
-  for (const started = Date.now(); ; await new Promise((r) => setTimeout(r, 50))) {
-    try {
-      const code = read();
-      if (code) return code;
-    } catch (e) {
-      if (Date.now() - started > 15_000) throw e;
-    }
-  }
-}
-
 /** The devserver's own SMS codes, for `signInBySms`. */
-export const smsCodeOf = (server: BenchServer) => (phone: string) => server.ctx.state.smsCodes.get(phone)!.code;
+export const smsCodeOf = (server: BenchServer) => (phone: string) => sentSmsCode(server.ctx.state, phone, 15_000);
 
 /**
  * A persistent profile of a returning device, signed in once; the sign-in page
@@ -79,7 +68,7 @@ export const smsCodeOf = (server: BenchServer) => (phone: string) => server.ctx.
 export async function signedInProfile(
   profileDir: string,
   url: string,
-  smsCode: (phone: string) => string,
+  smsCode: (phone: string) => Promise<string>,
   opts: { phone?: string; initScripts?: string[] } = {},
 ): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), ...PHONE });
