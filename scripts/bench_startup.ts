@@ -10,7 +10,8 @@ import { chromiumPath } from '../e2e/chromium_path';
 import { sentSmsCode } from '../e2e/sms_code';
 import { BOSS, PHONE, buildApp, median, printRow, runsList, seedKnownDevice, signInBySms, throttleCpu, under } from './bench/support';
 
-const RUNS = 7;
+// BENCH_STARTUP_RUNS for a longer, steadier median when comparing builds.
+const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
 const THROTTLE = 4;
 const TARGET_MS = 1_500;
 
@@ -32,12 +33,20 @@ async function timeOneStart(page: Page, url: string, marker: string): Promise<nu
   const unthrottle = await throttleCpu(page, THROTTLE);
   await page.addInitScript({ content: watchFor(marker) });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt !== undefined, undefined, {
-    timeout: 30_000,
-  });
-  const at = await page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt);
-  await unthrottle();
-  return at;
+  // Asked over the protocol, not with waitForFunction: that evaluates Playwright's own script in
+  // the page and polls on every animation frame, main-thread work in the middle of the start that
+  // a phone never does.
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (const deadline = Date.now() + 30_000; Date.now() < deadline; await new Promise((r) => setTimeout(r, 50))) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__usableAt', returnByValue: true });
+      if (typeof result.value === 'number') return result.value;
+    }
+    throw new Error(`"${marker}" not shown within 30 s`);
+  } finally {
+    await cdp.detach();
+    await unthrottle();
+  }
 }
 
 async function signInOnce(context: BrowserContext, url: string, smsCode: (phone: string) => Promise<string>): Promise<void> {
