@@ -8,7 +8,7 @@ import type { ExportDoneScreenProps } from '#/router/contracts';
 import { useNav } from '#/router/nav_hooks';
 import { ROUTES } from '#/router/paths';
 import { showSnackBar } from '#/widgets/snack_bar_host';
-import { ExportSpinner } from './export_spinner';
+import { CssSpinner } from '#/widgets/css_spinner';
 import { formatFileSize, localExportName, readableError } from './export_done_text';
 import css from './export_done_screen.module.css';
 
@@ -72,7 +72,7 @@ export function ExportDoneScreen({ file, totalCount, bearerToken, teamName, deps
     }
   };
 
-  const spinner = <ExportSpinner size={20} light label="处理中" />;
+  const spinner = <CssSpinner size={20} light label="处理中" />;
   return (
     <div className={css.page}>
       <div className={css.fade}>

@@ -15,7 +15,7 @@ import { ROUTES } from '#/router/paths';
 import { showSnackBar } from '#/widgets/snack_bar_host';
 import { formatDay } from './export_cells';
 import { CUSTOM_PRESET, ExportScreenState, type ExportCalls } from './export_screen_state';
-import { ExportSpinner } from '#/screens/export/export_spinner';
+import { CssSpinner } from '#/widgets/css_spinner';
 import { MemberSheet } from './member_sheet';
 import { PhotoViewer } from './photo_viewer';
 import { PreviewTable } from './preview_table';
@@ -201,7 +201,7 @@ export function ExportScreen({ teamId, members, apiClient, service }: ExportScre
         // Blocks the page until the export ends: no tap outside closes it.
         <div className={css.dialogHolder}>
           <div className={css.dialog} role="dialog" aria-modal="true">
-            <ExportSpinner size={32} />
+            <CssSpinner size={32} />
             <div>{state.exporting === 'background' ? '数据较多，正在后台生成 Excel，完成后自动打开…' : '正在生成 Excel，数据较多可能需要 1~2 分钟，请勿关闭…'}</div>
           </div>
         </div>
@@ -225,7 +225,7 @@ function _PreviewArea({
     case 'loading':
       return (
         <div className={css.card}>
-          <ExportSpinner size={28} />
+          <CssSpinner size={28} />
           <div>正在加载预览...</div>
         </div>
       );

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import Image from 'antd-mobile/es/components/image';
 import { PictureWrongOutline } from 'antd-mobile-icons';
 import type { ExportRow, PreviewResult } from '#/models/export';
-import { ExportSpinner } from '#/screens/export/export_spinner';
+import { CssSpinner } from '#/widgets/css_spinner';
 import { formatSubmittedAt, photoCell, rowSubTaskValues, statusBadgeStyle, subTaskCell, subTaskColumns } from './export_cells';
 import css from './export_screen.module.css';
 
@@ -135,7 +135,7 @@ const _Row = function Row({
               lazy
               placeholder={
                 <div className={css.photoFallback}>
-                  <ExportSpinner size={16} />
+                  <CssSpinner size={16} />
                 </div>
               }
               fallback={

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import Button from 'antd-mobile/es/components/button';
-import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { PhoneFill } from 'antd-mobile-icons';
 import { AuthProvider } from '#/providers/auth/auth_provider';
 import { WechatLoginResult } from '#/services/session/wechat_login_result';
@@ -19,6 +18,7 @@ import { useNotifier } from '#/utils/use_notifier';
 import { Toast } from '#/utils/toast';
 import { showSnackBar } from '#/widgets/snack_bar_host';
 import { AgreementCheckbox } from '#/widgets/agreement_checkbox';
+import { CssSpinner } from '#/widgets/css_spinner';
 import type { AgreementLinkType } from '#/models/agreement_link_type';
 import { hasCurrentAgreementConsent, openAgreementLink, saveAgreementChoice } from '#/services/session/agreement_consent';
 import authLogo from '#/assets/images/auth_logo.svg';
@@ -412,7 +412,7 @@ export function LoginScreen({ deps }: LoginScreenProps = {}) {
   if (s.initializing) {
     return (
       <div style={{ minHeight: '100vh', background: PivodaCss.pageBackground, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <SpinLoading color="primary" aria-label="加载中" />
+        <CssSpinner size={32} label="加载中" />
       </div>
     );
   }
@@ -456,7 +456,7 @@ export function LoginScreen({ deps }: LoginScreenProps = {}) {
           >
             {s.oneKeyLoading ? (
               <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
-                <SpinLoading color="white" style={{ '--size': '16px' }} />
+                <CssSpinner size={16} light />
                 正在登录...
               </span>
             ) : (
@@ -501,7 +501,7 @@ export function LoginScreen({ deps }: LoginScreenProps = {}) {
                 cursor: 'pointer',
               }}
             >
-              {s.wechatLoading ? <SpinLoading color="white" style={{ '--size': '16px' }} /> : <_WechatIcon />}
+              {s.wechatLoading ? <CssSpinner size={16} light /> : <_WechatIcon />}
             </button>
             <div style={{ fontSize: 12, color: PivodaCss.secondaryText }}>微信登录</div>
           </div>
