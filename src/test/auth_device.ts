@@ -1,4 +1,5 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { afterAll } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ApiClient } from '#/services/api/api_client';
@@ -11,6 +12,18 @@ import { AuthProvider, type AuthProviderOptions } from '#/providers/auth/auth_pr
 import { FakeWechat } from './fake_wechat';
 import { openNodeDriver } from './node_sqlite';
 
+const _folders: string[] = [];
+// Each device's files folder goes with the test file that made it; left behind, every run added thousands.
+afterAll(() => {
+  for (const dir of _folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function _folder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'auth-device-'));
+  _folders.push(dir);
+  return dir;
+}
+
 /**
  * One phone for session tests: what survives a restart (secure store,
  * preferences, files, database) and a way to start the app on it again.
@@ -19,7 +32,7 @@ export class AuthDevice {
   readonly secure = new MemorySecureStore();
   readonly prefsBackend: PreferenceBackend = memoryPreferenceBackend();
   readonly prefs = new PreferenceStore(this.prefsBackend);
-  readonly files = new NodeFileAccess(mkdtempSync(join(tmpdir(), 'auth-device-')));
+  readonly files = new NodeFileAccess(_folder());
   readonly wechat = new FakeWechat();
   clock = Date.now();
   db!: LocalDB;
