@@ -27,6 +27,8 @@ import type { StartDeps } from './app_start';
 import { noteSessionHint } from './session_hint';
 
 const _LAST_USER_ID = 'last_login_user_id';
+/** How long after the first frame the stale photo sweep waits. */
+const _SWEEP_DELAY_MS = 1_500;
 
 /** Resolves when the page is idle, or after `timeoutMs` at the latest. */
 function _idle(timeoutMs: number): Promise<void> {
@@ -101,7 +103,13 @@ export function realStartDeps(container: HTMLElement): StartDeps {
           return driver;
         },
       }),
-    sweepStalePhotos: () => sweepStaleOfflinePhotos(),
+    sweepStalePhotos: async () => {
+      // Housekeeping that can wait: after the first page's own start (its page
+      // render, its first calls) rather than right after the first frame.
+      await new Promise((r) => setTimeout(r, _SWEEP_DELAY_MS));
+      await _idle(2_000);
+      await sweepStaleOfflinePhotos();
+    },
     startConnectivity: () => ConnectivityService.instance.init(),
     buildOfflineMachinery: (apiClient, dbReady) => {
       const offline = buildOfflineMachinery(apiClient, ConnectivityService.instance, dbReady);
