@@ -64,7 +64,7 @@ export default defineConfig({
             { name: 'pages', test: /[\\/]src[\\/]router[\\/](placeholder_pages|routes[\\/]page_support)\.tsx$/, priority: 15 },
             // Helpers the areas share (a page's shown flag, after-frame work) in a file of their own, so an
             // area never loads another area's chunk for them.
-            { name: 'utils', test: /[\\/]src[\\/]utils[\\/]/, priority: 12, includeDependenciesRecursively: false },
+            { name: 'utils', test: /[\\/]src[\\/]utils[\\/]/, priority: 12, includeDependenciesRecursively: false, entriesAware: true, entriesAwareMergeThreshold: 2 * 1024 },
             // The login page is the first page of every signed-out start: its own chunk, so that start
             // does not wait for the other sign-in pages and what they use.
             { name: 'login', test: /src[\\/]screens[\\/]sign_in[\\/]login[\\/]/, priority: 11 },

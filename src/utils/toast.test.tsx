@@ -1,6 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { Toast } from './toast';
+
+// The toolkit's part loads at the first notice; the fake-clock cases start with it loaded.
+beforeAll(() => Toast.preload());
 
 afterEach(async () => {
   // Work the toolkit scheduled on a fake clock (its mask's closing) is run out before the clock goes,
