@@ -12,3 +12,12 @@ export function noteSessionHint(signedIn: boolean): void {
     // Storage refused (private mode, quota): the page only preloads more.
   }
 }
+
+/** Whether the last start saw a stored session (a hint only, like the inline script's). */
+export function sessionHinted(): boolean {
+  try {
+    return localStorage.getItem(_KEY) === '1';
+  } catch {
+    return false;
+  }
+}

@@ -24,7 +24,7 @@ import { NotifyProvider } from '#/providers/notify_provider';
 import { createRouter, preloadHomeArea, preloadLoginPage } from '#/router/app_router';
 import { deepLinkTarget } from '#/router/deep_link';
 import type { StartDeps } from './app_start';
-import { noteSessionHint } from './session_hint';
+import { noteSessionHint, sessionHinted } from './session_hint';
 
 const _LAST_USER_ID = 'last_login_user_id';
 /** How long after the first frame the stale photo sweep waits. */
@@ -53,6 +53,8 @@ function _errorStack(e: unknown): string | undefined {
 
 /** The real process-wide pieces, as the app runs on the phone and in the browser. */
 export function realStartDeps(container: HTMLElement): StartDeps {
+  // Set at the warm-up: whether the database worker starts from the first line.
+  let earlyDb = false;
   return {
     container,
     apiBaseUrl: buildSettings.apiBaseUrl,
@@ -89,10 +91,11 @@ export function realStartDeps(container: HTMLElement): StartDeps {
       LocalDB.init({
         location: platformDatabase.location,
         open: async () => {
-          // Off the main thread the open runs beside the session restore and the first
-          // frame; in the page it would hold them up, so it waits for the frame and a
-          // quiet moment (the first page usually has work of its own right after its frame).
-          if (!platformDatabase.offMainThread) {
+          // Off the main thread, begun at the warm-up, the open runs beside the session restore
+          // and the first frame. In the page it would hold them up, and for the login page it is
+          // not needed yet: it waits for the frame and a quiet moment (the first page usually has
+          // work of its own right after its frame).
+          if (!platformDatabase.offMainThread || !earlyDb) {
             await firstPaint;
             await _idle(500);
           }
@@ -127,7 +130,11 @@ export function realStartDeps(container: HTMLElement): StartDeps {
     },
     warmPlatform: () => {
       warmWebImplementations();
-      // The database worker starts loading SQLite and reading the journal from the first line.
+      // The database worker starts loading SQLite and reading the journal from the first line
+      // when the last start saw a session: the board reads it at once. The login page does not,
+      // and its start is left the connections and the main thread.
+      earlyDb = sessionHinted();
+      if (!earlyDb) return;
       performance.mark('localdb:open-start');
       platformDatabase.prepare?.();
     },
