@@ -5,7 +5,9 @@ import { memoryPreferenceBackend, PreferenceStore } from '#/services/storage/pre
 import { TaskEventBus } from '#/services/events/task_event_bus';
 import { NotifyProvider } from '#/providers/notify_provider';
 import type { AuthProvider } from '#/providers/auth/auth_provider';
-import { createRouter } from '#/router/app_router';
+import { createRouter, type AppRouter } from '#/router/app_router';
+import { AppNavigator } from '#/router/app_navigator';
+import { createMemoryRouter } from 'react-router';
 import { deepLinkTarget } from '#/router/deep_link';
 import { hideCurrentSnackBar } from '#/widgets/snack_bar_host';
 import { FakeRouterAuth, signedInAs } from '#/test/fake_router_auth';
@@ -385,6 +387,54 @@ describe('start-up', () => {
       const h = harness();
       await start(h);
       expect(screen.queryByText('隐私政策提示')).toBeNull();
+    });
+  });
+  describe("the router's first page", () => {
+    /** A router whose one page's code arrives when the test says. */
+    function heldRouter(): { appRouter: AppRouter; release: () => void } {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const router = createMemoryRouter([{ path: '/', hydrateFallbackElement: <div />, lazy: async () => (await held, { element: <h1>首页</h1> }) }]);
+      const nav = new AppNavigator(router);
+      return { appRouter: { router, nav, env: {} as AppRouter['env'], dispose: () => { nav.dispose(); router.dispose(); } }, release };
+    }
+
+    it('is what the first frame draws: nothing is drawn while its code loads', async () => {
+      const h = harness();
+      const { appRouter, release } = heldRouter();
+      h.deps.createRouter = () => appRouter;
+      let s: StartedApp | undefined;
+      const running = startApp(h.deps).then((x) => (s = x));
+      await act(async () => new Promise((r) => setTimeout(r, 50)));
+      expect(h.deps.container.childElementCount).toBe(0);
+      await act(async () => {
+        release();
+        await running;
+      });
+      started.push(s!);
+      expect(await screen.findByRole('heading', { name: '首页' })).toBeInTheDocument();
+    });
+
+    it('that never comes does not keep the app from being drawn', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const h = harness();
+        const { appRouter } = heldRouter();
+        h.deps.createRouter = () => appRouter;
+        let s: StartedApp | undefined;
+        const running = startApp(h.deps).then((x) => (s = x));
+        await act(async () => vi.advanceTimersByTimeAsync(2_900));
+        expect(s).toBeUndefined();
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(200);
+          await running;
+        });
+        started.push(s!);
+        expect(s!.failed).toBeUndefined();
+        expect(h.deps.container.childElementCount).toBeGreaterThan(0);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 });

@@ -96,6 +96,8 @@ export interface StartedApp {
 }
 
 const UNAUTHORIZED_NOTICE = '登录已过期，请重新登录';
+/** How long the app waits for the router's first page before it is drawn anyway (the router then shows it when it comes). */
+const ROUTER_READY_WAIT_MS = 3_000;
 const UNAUTHORIZED_NOTICE_GAP_MS = 5_000;
 
 function _errorText(e: unknown): string {
@@ -352,7 +354,9 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
       void auth.logout();
     };
 
-    // 20
+    // 20: drawn once the router has its first page (its redirect ran, its page's code is in), so the
+    // first frame is that page, rendered in one go, rather than an empty frame and a second render.
+    await _routerReady(appRouter, ROUTER_READY_WAIT_MS);
     mount(<PivodaApp router={appRouter} auth={auth} notify={notify} onFirstFrame={onFirstFrame} onResume={deps.onResume} />);
 
     // 21-22, after the first frame.
@@ -388,6 +392,23 @@ export async function startApp(deps: StartDeps): Promise<StartedApp> {
     firstFrame,
     handleDeepLink,
   };
+}
+
+/** Resolves once the router has settled its first location, or after `ms` at the latest. */
+function _routerReady(appRouter: AppRouter, ms: number): Promise<void> {
+  const router = appRouter.router;
+  if (router.state.initialized) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    const unsubscribe = router.subscribe((state) => {
+      if (state.initialized) done();
+    });
+  });
 }
 
 /** The first-launch dialog, loaded only on the launch that shows it. */
