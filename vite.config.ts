@@ -38,9 +38,12 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // One style sheet for the whole app, read with the start-up files (30 kB gzipped): split by chunk, a
+    // lazily loaded area waited for all of its style sheets before its code was even asked for.
+    cssCodeSplit: false,
     // A lazily loaded chunk's imports are asked for by the browser as it reads the chunk; letting
     // the loader add a link tag for each of them first cost more at start-up than the round trips
-    // it saves on files read from the device. Its style sheets are still added.
+    // it saves on files read from the device.
     modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
     rolldownOptions: {
       output: {
