@@ -1,9 +1,10 @@
-import { createContext, useContext, useMemo, type CSSProperties, type HTMLAttributes, type ReactNode, type KeyboardEvent, type PointerEvent, type TouchEvent } from 'react';
+import { createContext, useContext, useEffect, useMemo, type CSSProperties, type HTMLAttributes, type ReactNode, type KeyboardEvent, type PointerEvent, type TouchEvent } from 'react';
 import {
   closestCenter,
   DndContext,
   KeyboardSensor,
   getClientRect,
+  getScrollableAncestors,
   PointerSensor,
   TouchSensor,
   useSensor,
@@ -99,6 +100,27 @@ function _measure(el: HTMLElement): ClientRect {
 }
 const _MEASURING = { draggable: { measure: _measure }, droppable: { measure: _measure } };
 
+let _warmed = false;
+
+/**
+ * The library's measuring, its search for the scrolling ancestors and the list's sorting first
+ * run when a finger lifts a row: compiled and learnt on the spot, in the very frame that shows
+ * the lift. Running that side-effect-free part once, on a row of the first list shown, while the
+ * page is idle moves the cost to a moment nobody waits for.
+ */
+function _warmUp(el: HTMLElement): void {
+  if (!el.isConnected) return;
+  const rect = _measure(el);
+  getScrollableAncestors(el);
+  verticalListSortingStrategy({ activeNodeRect: rect, activeIndex: 0, index: 1, rects: [rect, rect], overIndex: 1 });
+  CSS.Translate.toString({ x: 0, y: rect.height, scaleX: 1, scaleY: 1 });
+}
+
+function _whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 200);
+}
+
 const _INSTRUCTIONS = { draggable: '按空格键或回车键拿起，用上下方向键移动，再按空格键或回车键放下，按 Esc 键放回原位' };
 
 /** The rows inside it (`SortableRow`, each with a `DragHandle`) can be dragged to new places. */
@@ -162,12 +184,18 @@ export interface SortableRowProps extends Omit<HTMLAttributes<HTMLLIElement>, 'i
  * from a parent that a drag does not redraw.
  */
 export function SortableRow({ id, children, style, ...li }: SortableRowProps) {
-  const { setNodeRef, setActivatorNodeRef, attributes, listeners, transform, transition, isDragging } = useSortable({
+  const { node, setNodeRef, setActivatorNodeRef, attributes, listeners, transform, transition, isDragging } = useSortable({
     id: _key(id),
     attributes: { roleDescription: '可拖动排序' },
     // Rows keep their size while one is dragged: watching each of them for it costs the drag's first frames.
     resizeObserverConfig: { disabled: true },
   });
+  useEffect(() => {
+    const el = node.current;
+    if (_warmed || !el) return;
+    _warmed = true;
+    _whenIdle(() => _warmUp(el));
+  }, [node]);
   const handle = useMemo<_Handle>(() => ({ setActivatorNodeRef, attributes }), [setActivatorNodeRef, attributes]);
 
   // The sensors listen on the whole row; each takes only its own part of it.
