@@ -153,6 +153,21 @@ describe('AssignScreen: the text and submitting', () => {
     expect(field).toHaveAttribute('maxLength', '300');
   });
 
+  it('a keystroke draws the field alone; the form\'s other changes and a text set by the form still show', async () => {
+    const { provider } = stubbedForm();
+    await open(provider);
+    const field = screen.getByRole('textbox', { name: '要干什么' }) as HTMLTextAreaElement;
+    const members = vi.spyOn(provider, 'members', 'get');
+    fireEvent.change(field, { target: { value: '盘点' } });
+    expect([screen.getByText('2/300'), provider.desc]).toEqual([expect.anything(), '盘点']);
+    expect(members).not.toHaveBeenCalled();
+    act(() => provider.setPriority('urgent'));
+    expect(members).toHaveBeenCalled();
+    expect(screen.getByRole('radio', { name: '紧急' })).toHaveAttribute('aria-checked', 'true');
+    act(() => provider.setDesc('每日安全巡查'));
+    expect([field.value, screen.getByText('6/300').textContent]).toEqual(['每日安全巡查', '6/300']);
+  });
+
   it('shows the blank-text and no-member errors inline', async () => {
     await open(stubbedForm().provider);
     fireEvent.click(chip('派任务'));

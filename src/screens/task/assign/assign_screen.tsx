@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
 import { AssignProvider } from '#/providers/assign_provider';
 import { AuthProvider } from '#/providers/auth/auth_provider';
-import { useHolder, useHolderReader } from '#/providers/holder_scope';
+import { useHolderReader } from '#/providers/holder_scope';
 import { useNav } from '#/router/nav_hooks';
 import { useBackGuard } from '#/router/use_back_guard';
 import { ROUTES } from '#/router/paths';
@@ -15,11 +15,11 @@ import { AssignToSection } from './assign_to_section';
 import { DueTimeSection } from './due_time_section';
 import { SubTaskSummaryCard } from './sub_task_summary_card';
 import { PrioritySelector } from './priority_selector';
+import { TaskTextField } from './task_text_field';
+import { useFormBesidesText } from './use_form_slice';
 import styles from './assign_screen.module.css';
 
 const log = (m: string) => debugLog('AssignScreen', m);
-
-export const DESC_MAX = 300;
 
 /**
  * "/assign": a leader writes a new task or edits one: its text, priority,
@@ -27,18 +27,14 @@ export const DESC_MAX = 300;
  * route's `AssignProvider`; each control calls one of its operations.
  */
 export function AssignScreen() {
-  const p = useHolder(AssignProvider);
+  const p = useHolderReader(AssignProvider);
+  if (!p) throw new Error('no AssignProvider provided above this component');
+  // The task text field draws its own keystrokes; everything else the form shows is drawn from here.
+  const typed = useRef(0);
+  useFormBesidesText(p, typed);
   const auth = useHolderReader(AuthProvider);
   const nav = useNav();
   const shown = useShown();
-  // The field drives the form from the first frame on.
-  const [text, setText] = useState(() => p.desc);
-  // Text set from elsewhere (a template) shows in the field too.
-  const [formDesc, setFormDesc] = useState(p.desc);
-  if (p.desc !== formDesc) {
-    setFormDesc(p.desc);
-    setText(p.desc);
-  }
   const editing = p.editTaskId !== undefined;
 
   // A submit error is taken once, however often the page is drawn, and shown after the frame.
@@ -67,12 +63,6 @@ export function AssignScreen() {
   const guard = useBackGuard(() => {
     if (p.status !== 'submitting') guard.close();
   });
-
-  const onDesc = (value: string) => {
-    const v = value.length > DESC_MAX ? value.slice(0, DESC_MAX) : value;
-    setText(v);
-    p.setDesc(v);
-  };
 
   const onSearch = async () => {
     const team = auth?.currentTeam;
@@ -120,19 +110,7 @@ export function AssignScreen() {
               </span>
               {!editing && <TemplateEntry p={p} />}
             </div>
-            <div className={styles.descBox}>
-              <textarea
-                aria-labelledby="assign-desc-label"
-                className={p.descError ? styles.descInvalid : styles.desc}
-                rows={4}
-                maxLength={DESC_MAX}
-                placeholder="例如：去仓库盘点库存并拍照"
-                value={text}
-                onChange={(e) => onDesc(e.target.value)}
-              />
-              <span className={styles.counter}>{`${p.desc.length}/${DESC_MAX}`}</span>
-            </div>
-            {p.descError && <div className={styles.error}>请填写要干什么</div>}
+            <TaskTextField p={p} typed={typed} />
             <PrioritySelector value={p.priority} onChange={(k) => p.setPriority(k)} />
           </section>
           <section className={styles.card}>

@@ -17,3 +17,13 @@ export function useFormSlice<T>(p: AssignProvider, slice: () => T): T {
   );
   return useSyncExternalStore(subscribe, slice, slice);
 }
+
+/**
+ * Redraws the caller at every change of the form but the keystrokes of the
+ * task text field, which draws them itself: `typed` counts the notifications
+ * the field caused (raised before each of them), so the form's version less
+ * that count stays put while only the text changes.
+ */
+export function useFormBesidesText(p: AssignProvider, typed: { readonly current: number }): void {
+  useFormSlice(p, () => p.version - typed.current);
+}

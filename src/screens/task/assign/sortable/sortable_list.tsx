@@ -1,20 +1,23 @@
-import { createContext, useContext, useMemo, type CSSProperties, type HTMLAttributes, type ReactNode, type KeyboardEvent, type PointerEvent, type TouchEvent } from 'react';
+import { createContext, useContext, useEffect, useMemo, type CSSProperties, type HTMLAttributes, type ReactNode, type KeyboardEvent, type PointerEvent, type TouchEvent } from 'react';
 import {
   closestCenter,
   DndContext,
   KeyboardSensor,
+  getClientRect,
+  getScrollableAncestors,
   PointerSensor,
   TouchSensor,
   useSensor,
   useSensors,
   type Announcements,
+  type ClientRect,
   type DragEndEvent,
   type DraggableAttributes,
   type Modifier,
   type UniqueIdentifier,
 } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
-import { CSS } from '@dnd-kit/utilities';
+import { CSS, type Transform } from '@dnd-kit/utilities';
 
 /*
  * Reordering the sub-task lists by dragging, on @dnd-kit: everything the
@@ -72,6 +75,52 @@ function _announcements(ids: readonly string[]): Announcements {
   };
 }
 
+/**
+ * The list takes the height of its rows inside the page: a drag never scrolls the page by itself,
+ * which also spares the drag the scroll checks at every move; and a lifted row keeps its place in
+ * the page's flow, so nothing needs scrolling back into place when it lifts (a measure and a
+ * scroll search more in the drag's first frame).
+ */
+const _AUTO_SCROLL = { enabled: false, layoutShiftCompensation: false } as const;
+
+/**
+ * A row's place, apart from its transform, taken once per task: the library measures the rows
+ * (and the lifted one) several times over while a drag starts, in one task in which nothing moves
+ * them but transforms. The next task measures afresh.
+ */
+const _measured = new Map<HTMLElement, ClientRect>();
+function _measure(el: HTMLElement): ClientRect {
+  let r = _measured.get(el);
+  if (!r) {
+    if (_measured.size === 0) setTimeout(() => _measured.clear(), 0);
+    r = getClientRect(el, { ignoreTransform: true });
+    _measured.set(el, r);
+  }
+  return r;
+}
+const _MEASURING = { draggable: { measure: _measure }, droppable: { measure: _measure } };
+
+let _warmed = false;
+
+/**
+ * The library's measuring, its search for the scrolling ancestors and the list's sorting first
+ * run when a finger lifts a row: compiled and learnt on the spot, in the very frame that shows
+ * the lift. Running that side-effect-free part once, on a row of the first list shown, while the
+ * page is idle moves the cost to a moment nobody waits for.
+ */
+function _warmUp(el: HTMLElement): void {
+  if (!el.isConnected) return;
+  const rect = _measure(el);
+  getScrollableAncestors(el);
+  verticalListSortingStrategy({ activeNodeRect: rect, activeIndex: 0, index: 1, rects: [rect, rect], overIndex: 1 });
+  CSS.Translate.toString({ x: 0, y: rect.height, scaleX: 1, scaleY: 1 });
+}
+
+function _whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 200);
+}
+
 const _INSTRUCTIONS = { draggable: '按空格键或回车键拿起，用上下方向键移动，再按空格键或回车键放下，按 Esc 键放回原位' };
 
 /** The rows inside it (`SortableRow`, each with a `DragHandle`) can be dragged to new places. */
@@ -94,9 +143,8 @@ export function SortableList({ ids, onMove, longPress = false, children }: Sorta
       sensors={sensors}
       collisionDetection={closestCenter}
       modifiers={[_alongTheList]}
-      // The list takes the height of its rows inside the page: a drag never scrolls the page by itself,
-      // which also spares the drag the scroll checks at every move.
-      autoScroll={false}
+      autoScroll={_AUTO_SCROLL}
+      measuring={_MEASURING}
       onDragStart={_leaveField}
       onDragEnd={onDragEnd}
       accessibility={accessibility}
@@ -106,6 +154,15 @@ export function SortableList({ ids, onMove, longPress = false, children }: Sorta
       </SortableContext>
     </DndContext>
   );
+}
+
+/**
+ * A row that is not displaced has no transform at all: a zero translate3d on every row made each
+ * of them a layer of its own when a drag started, and painting ten new layers cost that frame.
+ */
+function _transformOf(t: Transform | null, dragging: boolean): string | undefined {
+  if (dragging) return `${CSS.Translate.toString(t) ?? ''} scale(1.02)`;
+  return t && (t.x !== 0 || t.y !== 0) ? CSS.Translate.toString(t) : undefined;
 }
 
 interface _Handle {
@@ -127,12 +184,18 @@ export interface SortableRowProps extends Omit<HTMLAttributes<HTMLLIElement>, 'i
  * from a parent that a drag does not redraw.
  */
 export function SortableRow({ id, children, style, ...li }: SortableRowProps) {
-  const { setNodeRef, setActivatorNodeRef, attributes, listeners, transform, transition, isDragging } = useSortable({
+  const { node, setNodeRef, setActivatorNodeRef, attributes, listeners, transform, transition, isDragging } = useSortable({
     id: _key(id),
     attributes: { roleDescription: '可拖动排序' },
     // Rows keep their size while one is dragged: watching each of them for it costs the drag's first frames.
     resizeObserverConfig: { disabled: true },
   });
+  useEffect(() => {
+    const el = node.current;
+    if (_warmed || !el) return;
+    _warmed = true;
+    _whenIdle(() => _warmUp(el));
+  }, [node]);
   const handle = useMemo<_Handle>(() => ({ setActivatorNodeRef, attributes }), [setActivatorNodeRef, attributes]);
 
   // The sensors listen on the whole row; each takes only its own part of it.
@@ -155,10 +218,9 @@ export function SortableRow({ id, children, style, ...li }: SortableRowProps) {
     };
   }, [listeners]);
 
-  const moved = CSS.Translate.toString(transform);
   const drawn: CSSProperties = {
     ...style,
-    transform: isDragging ? `${moved ?? ''} scale(1.02)` : moved,
+    transform: _transformOf(transform, isDragging),
     transition: [transition, 'box-shadow 150ms'].filter(Boolean).join(', '),
     zIndex: isDragging ? 2 : style?.zIndex,
   };
