@@ -40,17 +40,17 @@ const FRAMES_STOP = `(() => { window.__frames.on = false; return { longest: wind
 /** The form with 10 sub-tasks (the photo row and nine text rows), back from the editor. */
 async function formWithRows(page: Page): Promise<void> {
   await page.evaluate(`window.location.hash = '#/assign'`);
-  await page.getByRole('button', { name: /编辑/ }).click();
+  await page.getByRole('button', { name: /编辑/ }).tap();
   for (let i = 1; i < ROWS; i++) {
-    await page.getByRole('button', { name: /^＋ (添加子要求|再添加一个)$/ }).click();
-    await page.getByRole('dialog', { name: '选择子任务类型' }).getByRole('button', { name: /文字$/ }).click();
+    await page.getByRole('button', { name: /^＋ (添加子要求|再添加一个)$/ }).tap();
+    await page.getByRole('dialog', { name: '选择子任务类型' }).getByRole('button', { name: /文字$/ }).tap();
   }
-  await page.getByRole('button', { name: '添加子要求', exact: true }).click();
+  await page.getByRole('button', { name: '添加子要求', exact: true }).tap();
   await page.getByRole('list', { name: '子要求列表' }).waitFor();
 }
 
 async function timeTyping(page: Page): Promise<number[]> {
-  await page.locator('textarea').click();
+  await page.locator('textarea').tap();
   const release = await throttleCpu(page, THROTTLE);
   const out: number[] = [];
   let text = '';
@@ -64,7 +64,7 @@ async function timeTyping(page: Page): Promise<number[]> {
 
 /** Row 1's handle dragged down past every other row and back, in small steps. */
 async function timeDrag(page: Page): Promise<{ longest: number; frames: number }> {
-  await page.getByRole('button', { name: /编辑/ }).click();
+  await page.getByRole('button', { name: /编辑/ }).tap();
   await page.getByRole('listitem', { name: `第 ${ROWS} 个子任务` }).waitFor();
   const dragged = page.getByRole('listitem', { name: '第 1 个子任务' });
   const top0 = (await dragged.boundingBox())!.y;
@@ -72,17 +72,21 @@ async function timeDrag(page: Page): Promise<{ longest: number; frames: number }
   const last = (await page.getByRole('listitem', { name: `第 ${Math.min(ROWS, 8)} 个子任务` }).boundingBox())!;
   const x = handle.x + handle.width / 2;
   const y0 = handle.y + handle.height / 2;
+  // A finger, as on the phone: a mouse would leave the page hit-testing for hover after every frame.
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
   const release = await throttleCpu(page, THROTTLE);
   await page.evaluate(FRAMES_START);
-  await page.mouse.move(x, y0);
-  await page.mouse.down();
+  await touch('touchStart', y0);
   const steps = 40;
-  for (let i = 1; i <= steps; i++) await page.mouse.move(x, y0 + ((last.y + last.height - y0) * i) / steps);
+  for (let i = 1; i <= steps; i++) await touch('touchMove', y0 + ((last.y + last.height - y0) * i) / steps);
   // A figure of a drag that never started would say nothing: by now the row must follow the pointer.
   const moved = (await dragged.boundingBox())!.y - top0;
   if (moved < (last.y - top0) / 2) throw new Error(`the drag did not move the row (${moved.toFixed(0)} px)`);
-  for (let i = steps; i >= 0; i--) await page.mouse.move(x, y0 + ((last.y + last.height - y0) * i) / steps);
-  await page.mouse.up();
+  for (let i = steps; i >= 0; i--) await touch('touchMove', y0 + ((last.y + last.height - y0) * i) / steps);
+  await touch('touchEnd', y0);
+  await cdp.detach();
   await page.waitForTimeout(200);
   const f = (await page.evaluate(FRAMES_STOP)) as { longest: number; frames: number };
   await release();
