@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import { measureElement as measureNow, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { elementScroll, measureElement as measureNow, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { afterFrame } from '#/utils/after_frame';
 import css from './virtual_task_list.module.css';
 
@@ -31,11 +31,26 @@ export interface VirtualTaskListProps<T> {
   className?: string;
 }
 
-/** The size the last list's view had; a new list assumes it until its own is reported. */
+/**
+ * The pull-down's head and release distance: the toolkit's own values, given
+ * so that it does not measure a probe element on every build to work them
+ * out, which makes the browser lay out the page in the middle of drawing it.
+ */
+const _PULL_HEAD_PX = 40;
+const _PULL_THRESHOLD_PX = 60;
+
+/** The size the last list's view had. */
 let _lastView: Rect | undefined;
 
+let _windowView: Rect | undefined;
+
+/**
+ * The view a list assumes before its own is reported: the last list's, else
+ * the window's, read once (reading it makes the browser bring its layout up
+ * to date, which a list drawn just now would otherwise pay for on every build).
+ */
 function _assumedView(): Rect {
-  return _lastView ?? { width: window.innerWidth, height: window.innerHeight };
+  return _lastView ?? (_windowView ??= { width: window.innerWidth, height: window.innerHeight });
 }
 
 /**
@@ -65,9 +80,26 @@ function _observeView(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Re
 function _rowHeight(el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
   const box = entry?.borderBoxSize?.[0];
   if (box) return Math.round(box.blockSize);
-  if (entry || typeof instance.targetWindow?.ResizeObserver !== 'function') return measureNow(el, entry, instance);
+  // The page's own observer: a row is first measured before the virtualizer has found its window.
+  if (entry || typeof ResizeObserver !== 'function') return measureNow(el, entry, instance);
   const index = instance.indexFromElement(el);
   return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
+
+/** Scrolling elements the virtualizer has moved. */
+const _moved = new WeakSet<Element>();
+
+/**
+ * The virtualizer's scroll writes, but for its first one on a new list, which
+ * only puts it at the top where it already is: that write would make the
+ * browser lay out the whole page in the middle of drawing it.
+ */
+function _scrollTo(offset: number, options: { adjustments?: number; behavior?: ScrollBehavior }, instance: Virtualizer<HTMLElement, Element>): void {
+  const el = instance.scrollElement;
+  if (!el) return;
+  if (!_moved.has(el) && offset + (options.adjustments ?? 0) === 0) return;
+  _moved.add(el);
+  elementScroll(offset, options, instance);
 }
 
 /**
@@ -114,7 +146,13 @@ export function VirtualTaskList<T>({
   );
   return (
     <div ref={setScroller} className={`${css.scroller} ${className ?? ''}`} data-virtual-scroller="" data-testid={label ? `list-${label}` : undefined}>
-      {onRefresh ? <PullToRefresh onRefresh={onRefresh}>{list}</PullToRefresh> : list}
+      {onRefresh ? (
+        <PullToRefresh onRefresh={onRefresh} headHeight={_PULL_HEAD_PX} threshold={_PULL_THRESHOLD_PX}>
+          {list}
+        </PullToRefresh>
+      ) : (
+        list
+      )}
     </div>
   );
 }
@@ -155,6 +193,7 @@ const _Rows = memo(function Rows<T>({ items, keyOf, renderItem, estimateSize, ha
     initialRect: _assumedView(),
     observeElementRect: _observeView,
     measureElement: _rowHeight,
+    scrollToFn: _scrollTo,
     // A scroll redraws with the next frame, not inside the scroll event, and only when the rows
     // drawn change: the virtualizer moves the rows and sizes the list on the page itself.
     useFlushSync: false,
