@@ -59,7 +59,7 @@ export const BoardTaskCard = memo(function BoardTaskCard({ task, memberView = fa
         {isRecurring(task) && <RecurringIcon />}
       </div>
       {form.kind !== 'none' && (
-        <div className={changed ? css.completion : undefined} key={form.kind}>
+        <div className={changed ? `${css.completion} ${css.completionChanged}` : css.completion} key={form.kind}>
           <CompletionRow form={form} />
         </div>
       )}
