@@ -11,8 +11,11 @@ export interface VirtualTaskListProps<T> {
   items: readonly T[];
   keyOf: (item: T) => string | number;
   renderItem: (item: T) => ReactNode;
-  /** Height assumed for a row not yet drawn; drawn rows are measured. */
-  estimateSize: number;
+  /**
+   * Height assumed for a row not yet drawn, for all rows or by row; drawn rows
+   * are measured. The nearer it is, the less a drawn row moves the others.
+   */
+  estimateSize: number | ((item: T) => number);
   /** Above the rows, inside the scrolling area (an empty-list line, a summary). */
   header?: ReactNode;
   /** Below the rows, inside the scrolling area. */
@@ -161,7 +164,7 @@ interface _RowsProps<T> {
   items: readonly T[];
   keyOf: (item: T) => string | number;
   renderItem: (item: T) => ReactNode;
-  estimateSize: number;
+  estimateSize: number | ((item: T) => number);
   hasHeader: boolean;
   onNearEnd: (() => void) | undefined;
   pageAheadPx: number;
@@ -180,7 +183,7 @@ const _Rows = memo(function Rows<T>({ items, keyOf, renderItem, estimateSize, ha
   useEffect(() => afterFrame(() => setSettled(true)), []);
   // Stable between redraws: a new key function makes the virtualizer place every row anew.
   const getItemKey = useCallback((i: number) => keyOf(items[i]), [keyOf, items]);
-  const estimate = useCallback(() => estimateSize, [estimateSize]);
+  const estimate = useCallback((i: number) => (typeof estimateSize === 'number' ? estimateSize : estimateSize(items[i])), [estimateSize, items]);
   // The scrolling element is found from the rows: its own ref is set only after this part's effects have run.
   const getScrollElement = useCallback(() => rowsRef.current?.closest<HTMLElement>('[data-virtual-scroller]') ?? null, []);
   const virtualizer = useVirtualizer({
