@@ -198,9 +198,12 @@ const _Rows = memo(function Rows<T>({ items, keyOf, renderItem, estimateSize, ha
     measureElement: _rowHeight,
     scrollToFn: _scrollTo,
     // A scroll redraws with the next frame, not inside the scroll event, and only when the rows
-    // drawn change: the virtualizer moves the rows and sizes the list on the page itself.
+    // drawn change: the virtualizer moves the rows and sizes the list on the page itself. Rows are
+    // placed by their top, not a 3D transform, which would give each row a layer of its own to
+    // build and composite on every frame that draws one.
     useFlushSync: false,
     directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
   const setRows = useCallback(
     (el: HTMLDivElement | null) => {
