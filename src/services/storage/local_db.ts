@@ -414,6 +414,7 @@ export class LocalDB {
     const db = await this.ready();
     this._epoch++;
     this._cacheVersion++;
+    this._ahead = undefined;
     this._owner = null;
     await db.transaction([
       stmt('DELETE FROM cached_subtasks'),
@@ -431,6 +432,8 @@ export class LocalDB {
     if (account !== this._owner) {
       this._epoch++;
       this._cacheVersion++;
+      // Rows read ahead belong to the cache's earlier owner: nothing of them is kept.
+      this._ahead = undefined;
     }
     this._owner = account;
     const otherOwner = '(SELECT value FROM local_meta WHERE key = ?) IS NOT ?';
