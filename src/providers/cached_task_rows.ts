@@ -1,8 +1,8 @@
 import { Task } from '#/models/entities';
 import { LocalDB } from '#/services/storage/local_db';
 
-/** What the home stores read of the local database: a team's cached task rows, newest first. */
-export type CachedTaskReader = Pick<LocalDB, 'getCachedTasks'>;
+/** What the home stores read of the local database: a team's cached task rows, newest first, and those start-up read ahead. */
+export type CachedTaskReader = Pick<LocalDB, 'getCachedTasks'> & Partial<Pick<LocalDB, 'takeReadAhead'>>;
 
 /** The process's database, looked up when a store reads it (start-up opens it after the first frame). */
 export const processTaskCache = (): CachedTaskReader => LocalDB.instance;
@@ -22,6 +22,31 @@ export async function readCachedTasks(reader: () => CachedTaskReader, teamId: nu
     else log(`读取缓存失败: ${String(e)}`);
     return [];
   }
+  return _tasksOf(rows, log);
+}
+
+/**
+ * The team's rows start-up read ahead, taken once: `tasks` at once when the
+ * read has ended, else `done` to wait on (undefined there when they cannot be
+ * used: the caller reads the cache itself). Undefined when none were read.
+ */
+export function takeCachedTasksAhead(
+  reader: () => CachedTaskReader,
+  teamId: number,
+  log: (m: string) => void,
+): { tasks: Task[] | undefined; done: Promise<Task[] | undefined> } | undefined {
+  let ahead: ReturnType<NonNullable<CachedTaskReader['takeReadAhead']>>;
+  try {
+    ahead = reader().takeReadAhead?.(teamId);
+  } catch {
+    return undefined; // no database (yet): the usual read says why
+  }
+  if (!ahead) return undefined;
+  const tasks = ahead.rows && _tasksOf(ahead.rows, log);
+  return { tasks, done: tasks ? Promise.resolve(tasks) : ahead.done.then((rows) => rows && _tasksOf(rows, log)) };
+}
+
+function _tasksOf(rows: ReadonlyArray<Record<string, unknown>>, log: (m: string) => void): Task[] {
   const tasks: Task[] = [];
   for (const row of rows) {
     try {

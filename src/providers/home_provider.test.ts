@@ -129,6 +129,29 @@ describe('HomeProvider: cached rows first', () => {
     expect(hp.pendingTasks).toHaveLength(10);
     expect(hp.doneTasks).toHaveLength(10);
   });
+
+  it.each([
+    ['read to its end', true],
+    ['still reading', false],
+  ])('takes the rows start-up read ahead (%s) in place of its own read, at construction when they are there', async (_n, ended) => {
+    await db.claimTaskCache('101');
+    await db.cacheTaskPage([rawTask(9301), rawTask(9302, { status: 'done' })]);
+    const api = await client();
+    db.readAheadTaskCache('101', 1);
+    if (ended) await pause(200);
+    let reads = 0;
+    const cache: CachedTaskReader = { getCachedTasks: (t) => (reads++, db.getCachedTasks(t)), takeReadAhead: (t) => db.takeReadAhead(t) };
+    const hp = new HomeProvider(new TaskService(api, db), demo, new TeamService(api), () => cache);
+    made.push(hp);
+    expect(ids(hp.doneTasks)).toEqual(ended ? [9302] : []);
+    const shown: number[][] = [];
+    hp.addListener(() => shown.push(ids(hp.doneTasks)));
+    await vi.waitFor(() => expect(hp.isLoading).toBe(false));
+    await vi.waitFor(() => expect(hp.refreshing).toBe(false));
+    // Until the backend's pages replace them; read once, by start-up.
+    if (!ended) expect(shown.some((d) => d.includes(9302))).toBe(true);
+    expect(reads).toBe(0);
+  });
 });
 
 describe('HomeProvider: refreshing', () => {

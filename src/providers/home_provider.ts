@@ -7,7 +7,7 @@ import { ErrorClassifier } from '#/services/api/error_handler';
 import type { TaskListResult } from '#/services/task/task_list_result';
 import type { TaskService } from '#/services/task/task_service';
 import type { TeamService } from '#/services/team/team_service';
-import { processTaskCache, readCachedTasks, type CachedTaskReader } from './cached_task_rows';
+import { processTaskCache, readCachedTasks, takeCachedTasksAhead, type CachedTaskReader } from './cached_task_rows';
 
 const log = (m: string) => debugLog('HomeProvider', m);
 
@@ -82,6 +82,8 @@ export class HomeProvider extends ChangeNotifier {
   private _refreshing = false;
   private _refreshEnd: Promise<void> = Promise.resolve();
   private _again: Promise<void> | undefined;
+  /** The cached rows start-up read ahead, for the first refresh; 'shown' once they were put up at construction. */
+  private _ahead: Promise<Task[] | undefined> | 'shown' | undefined;
 
   private readonly _board = new Loadable<_BoardAnswer | undefined>(undefined, {
     loading: true,
@@ -108,6 +110,14 @@ export class HomeProvider extends ChangeNotifier {
     this.team = team;
     this.teamService = teamService;
     this._cache = cache;
+    // Rows read ahead and already there paint with the board's first build, not a build later.
+    const ahead = takeCachedTasksAhead(cache, team.teamId, log);
+    if (ahead?.tasks && ahead.tasks.length > 0) {
+      this._fillFromCache(ahead.tasks, undefined);
+      this._ahead = 'shown';
+    } else {
+      this._ahead = ahead?.done;
+    }
     queueMicrotask(() => void this.refreshAll());
   }
 
@@ -481,8 +491,16 @@ export class HomeProvider extends ChangeNotifier {
    * opened offline shows what it last had.
    */
   private async _loadFromCache(run: _BoardRun): Promise<void> {
-    const tasks = await readCachedTasks(this._cache, this.team.teamId, '_loadFromCache', log);
+    const ahead = this._ahead;
+    this._ahead = undefined;
+    if (ahead === 'shown') return;
+    const tasks = (await ahead) ?? (await readCachedTasks(this._cache, this.team.teamId, '_loadFromCache', log));
     if (tasks.length === 0 || this._run !== run || this.mode === 'filtered' || this.disposed) return;
+    if (this._fillFromCache(tasks, run)) this.notifyListeners();
+  }
+
+  /** Puts cached rows into the lists whose first page `run` has not brought; true when a list changed. */
+  private _fillFromCache(tasks: readonly Task[], run: _BoardRun | undefined): boolean {
     const groups: Record<_ListKey, Task[]> = { pending: [], done: [], templates: [] };
     for (const t of tasks) {
       if (t.repeatType <= 0) groups[t.status === 'done' ? 'done' : 'pending'].push(t);
@@ -490,13 +508,13 @@ export class HomeProvider extends ChangeNotifier {
     }
     let changed = false;
     for (const k of _LISTS) {
-      if (groups[k].length === 0 || run.arrived.has(k)) continue;
+      if (groups[k].length === 0 || run?.arrived.has(k)) continue;
       const l = this._lists[k];
       l.tasks = groups[k];
       l.total = groups[k].length;
       l.hasMore = false; // cached rows are never paged
       changed = true;
     }
-    if (changed) this.notifyListeners();
+    return changed;
   }
 }

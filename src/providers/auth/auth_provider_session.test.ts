@@ -169,6 +169,14 @@ describe('restore at start-up', () => {
     expect(device.client.currentToken).toBe(auth.token);
   });
 
+  it('has the token team\'s cached rows read ahead for the stored account, also when the backend cannot be reached', async () => {
+    await device.storeSession(ZHANG, await dev.token(ZHANG.phone, 1));
+    const asked: Array<[string, number]> = [];
+    const taskCache = () => ({ claimTaskCache: async () => {}, clearTaskCache: async () => {}, readAheadTaskCache: (a: string, t: number) => void asked.push([a, t]) });
+    await device.start(UNREACHABLE, { taskCache });
+    expect(asked).toEqual([[String(ZHANG.id), 1]]);
+  });
+
   it('moves a session out of an earlier version\'s token file once the backend confirmed it', async () => {
     const token = await dev.token(ZHANG.phone, 1);
     const file = await device.writeFile('.unknown_auth_token.json', { auth_token: token });

@@ -101,6 +101,7 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
     tagsLoading: false,
     lastMode: undefined as string | undefined,
     lastError: undefined as string | undefined,
+    flagReads: new Set<Section>(),
   });
   const flagsRef = useRef(flags);
   flagsRef.current = flags;
@@ -256,11 +257,24 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
     if (!r.current.viewModeLoaded) void loadViewMode();
   });
 
+  // The first-data rule is settled while the page builds, so a board whose first rows bring done
+  // tasks draws the done section at once, not the pending one first and the done one a build later.
+  const has = { pending: pendingCount > 0, done: doneCount > 0, templates: templatesCount > 0 };
+  if (onBoardTab && !byMemberView) {
+    const { flags: next } = firstDataRule(flags, has);
+    if (next !== flags) {
+      flagsRef.current = next;
+      setFlagsState(next);
+    }
+  }
+  // The stored values of the sections the rule reached, each read once, in the rule's order.
+  const loaded = flagsRef.current;
+  const readsDue = (['done', 'pending', 'templates'] as const).filter((s) => loaded[`${s}ExpandedLoaded`]);
   useLayoutEffect(() => {
-    if (!onBoardTab || byMemberView) return;
-    const { flags: next, reads } = firstDataRule(flagsRef.current, { pending: pendingCount > 0, done: doneCount > 0, templates: templatesCount > 0 });
-    if (next !== flagsRef.current) setFlags(() => next);
-    for (const s of reads) {
+    const started = r.current.flagReads;
+    for (const s of readsDue) {
+      if (started.has(s)) continue;
+      started.add(s);
       void (async () => {
         let stored: boolean | undefined;
         try {
@@ -272,7 +286,7 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
         if (shown.current) setFlags((f) => applyStored(f, s, stored));
       })();
     }
-  }, [onBoardTab, byMemberView, pendingCount, doneCount, templatesCount, prefs, setFlags, shown]);
+  });
 
   // Entering the filtered mode shows its results: the pending section opens.
   const mode = board?.mode;
@@ -309,8 +323,12 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
 
   // ---- the clipboard invitation, once per page on the tasks tab ----
 
+  const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
+  useEffect(() => afterFrame(() => shown.current && setFirstFrameDrawn(true)), [shown]);
+
+  // After the first frame: the board paints first, then the clipboard is asked.
   useEffect(() => {
-    if (tabIndex !== 0 || r.current.clipboardChecked) return;
+    if (tabIndex !== 0 || !firstFrameDrawn || r.current.clipboardChecked) return;
     r.current.clipboardChecked = true;
     void checkClipboardInvite({
       readText: () => ClipboardService.instance.readText(),
@@ -333,7 +351,7 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
       goHome: () => void nav.replace(ROUTES.home.to()),
       log,
     });
-  }, [tabIndex, auth, nav, shown]);
+  }, [tabIndex, firstFrameDrawn, auth, nav, shown]);
 
   // ---- actions ----
 
@@ -521,7 +539,8 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
   }
 
   const boardEmpty = !board || (!board.isLoading && board.tasks.length === 0 && (!byMemberView || board.memberGroups.length === 0));
-  const showFab = !isMember && tabIndex === 0 && !boardEmpty;
+  // The button measures its area and reads its stored place: it comes a frame after the board.
+  const showFab = !isMember && tabIndex === 0 && !boardEmpty && firstFrameDrawn;
   const machinery = sharedOfflineMachinery();
 
   return (

@@ -29,6 +29,8 @@ export interface SessionTeamApi {
 export interface AccountTaskCache {
   claimTaskCache(account: string): Promise<void>;
   clearTaskCache(): Promise<void>;
+  /** Starts reading the team's first-paint rows of a stored session, before the backend has confirmed it. */
+  readAheadTaskCache?(account: string, teamId: number): void;
 }
 
 /** What the session reaches besides its state and storage; each has a default of the running app. */
@@ -108,6 +110,21 @@ export class SessionContext {
         .catch((e: unknown) => log(`task cache not claimed: ${messageOf(e)}`));
     } catch (e) {
       log(`task cache not claimed: ${messageOf(e)}`);
+    }
+  }
+
+  /**
+   * A stored session's team is known: its cached rows are read now, while
+   * the backend confirms the session, so the first board paints them at once.
+   * Only rows the account already owns are read.
+   */
+  readAheadTaskCache(teamId: number | undefined): void {
+    const account = this.state.currentUserId;
+    if (account === undefined || teamId === undefined) return;
+    try {
+      this._taskCache()?.readAheadTaskCache?.(String(account), teamId);
+    } catch (e) {
+      log(`task cache not read ahead: ${messageOf(e)}`);
     }
   }
 

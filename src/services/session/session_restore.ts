@@ -73,6 +73,7 @@ export class SessionRestore {
     if (token === undefined) token = await this._readOlderToken();
     s.token = nonEmpty(token) ? token : undefined;
     if (!s.token) return false;
+    this._ctx.readAheadTaskCache(decodeTeamIdFromToken(s.token));
 
     this._ctx.client.setToken(s.token);
     const refused = await this._ctx.withoutUnauthorizedHandler(async () => {

@@ -244,6 +244,29 @@ describe('one account per cache', () => {
     expect(await rows(db, 'SELECT COUNT(*) AS n FROM cached_tasks')).toEqual([{ n: 0 }]);
     expect(await q(db).pendingCount()).toBe(1); // the queue is not the cache
   });
+
+  it('reads ahead only its owner rows of the team, hands them out once, and never after a write since', async () => {
+    const db = await memoryDb();
+    await db.claimTaskCache('101');
+    await db.cacheTaskPage([task(1), task(2, { teamId: 2 })]);
+
+    db.readAheadTaskCache('103', 1); // someone else's cache: nothing of it
+    expect(await db.takeReadAhead(1)?.done).toBeUndefined();
+
+    db.readAheadTaskCache('101', 1);
+    expect(db.takeReadAhead(2)).toBeUndefined(); // another team's board takes nothing
+    const ahead = db.takeReadAhead(1)!;
+    expect(ahead.rows).toBeUndefined(); // still reading
+    expect((await ahead.done)?.map((r) => r['taskId'])).toEqual([1]);
+    expect(db.takeReadAhead(1)).toBeUndefined(); // once
+
+    db.readAheadTaskCache('101', 1);
+    await db.getCachedTasks(1); // queued behind the read ahead: it has ended
+    await db.cacheTaskPage([task(3)]);
+    const late = db.takeReadAhead(1)!; // read before the write: behind the cache
+    expect(late.rows).toBeUndefined();
+    expect(await late.done).toBeUndefined();
+  });
 });
 
 /** A store that holds every append until it is let go, or fails it. */

@@ -86,6 +86,14 @@ const INSERT_TASK = `INSERT OR REPLACE INTO cached_tasks (${TASK_COLUMNS.join(',
 const INSERT_SUBTASK =
   'INSERT INTO cached_subtasks (id, task_id, type, title, description, required, sort_order, options, photo_requirements, cached_at, data_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
+/** A team's first-paint rows read ahead at start-up: the cache version they match, and the rows once read. */
+interface _ReadAhead {
+  readonly teamId: number;
+  version: number;
+  rows: JsonObject[] | undefined;
+  done: Promise<JsonObject[]>;
+}
+
 function stateError(): Error {
   const e = new Error(NOT_OPEN);
   e.name = 'StateError';
@@ -169,6 +177,9 @@ export class LocalDB {
   private _openingSelf: Promise<void> | undefined;
   private _owner: string | null = null;
   private _epoch = 0;
+  /** Changes with every write to the task cache: rows read before a change are not handed out after it. */
+  private _cacheVersion = 0;
+  private _ahead: _ReadAhead | undefined;
   private readonly _now: () => Date;
 
   private constructor(options: LocalDBOptions = {}) {
@@ -274,6 +285,7 @@ export class LocalDB {
       if (row) rows.push(row);
     }
     if (rows.length === 0) return;
+    this._cacheVersion++;
     await db.transaction(rows);
   }
 
@@ -295,6 +307,7 @@ export class LocalDB {
       if (row) rows.push(row);
     }
     if (rows.length === 0) return 0;
+    this._cacheVersion++;
     await db.transaction(rows);
     return rows.length;
   }
@@ -320,6 +333,45 @@ export class LocalDB {
       });
     }
     return out as JsonObject[];
+  }
+
+  /**
+   * Starts reading a team's first-paint rows for an account coming back, so
+   * the first board need not wait for the database. Rows of another owner are
+   * never read ahead. One read at a time; `takeReadAhead` hands it out.
+   */
+  readAheadTaskCache(account: string, teamId: number): void {
+    if (this._ahead) return;
+    const ahead: _ReadAhead = { teamId, version: this._cacheVersion, rows: undefined, done: Promise.resolve([]) };
+    ahead.done = (async () => {
+      await this.ready();
+      // A cache that is someone else's is dropped by the claim; nothing of it shows meanwhile.
+      if (this._owner !== account) return [];
+      const version = this._cacheVersion;
+      const rows = await this.getCachedTasks(teamId);
+      // A write landed while the read ran: these rows may be behind it.
+      if (version !== this._cacheVersion) return [];
+      ahead.version = version;
+      ahead.rows = rows;
+      return rows;
+    })().catch(() => []);
+    this._ahead = ahead;
+  }
+
+  /**
+   * The rows read ahead for this team, handed out once: `rows` at once when
+   * the read has ended, else `done`, which gives them when it ends. Either is
+   * undefined when the rows may be behind the cache (a write since the read
+   * began) or were not read (another owner, a failed read); undefined as a
+   * whole when none were read for this team.
+   */
+  takeReadAhead(teamId: number): { rows: JsonObject[] | undefined; done: Promise<JsonObject[] | undefined> } | undefined {
+    const ahead = this._ahead;
+    if (!ahead || ahead.teamId !== teamId) return undefined;
+    this._ahead = undefined;
+    const fresh = () => (ahead.rows !== undefined && ahead.version === this._cacheVersion ? ahead.rows : undefined);
+    const rows = fresh();
+    return { rows, done: rows !== undefined ? Promise.resolve(rows) : ahead.done.then(fresh) };
   }
 
   /**
@@ -353,6 +405,7 @@ export class LocalDB {
       statements.push(stmt('DELETE FROM cached_subtasks WHERE task_id = ?', taskId));
       for (const sub of subTasks) statements.push(LocalDB._subTaskRow(taskId, sub, nowText));
     }
+    this._cacheVersion++;
     await db.transaction(statements);
   }
 
@@ -360,6 +413,8 @@ export class LocalDB {
   async clearTaskCache(): Promise<void> {
     const db = await this.ready();
     this._epoch++;
+    this._cacheVersion++;
+    this._ahead = undefined;
     this._owner = null;
     await db.transaction([
       stmt('DELETE FROM cached_subtasks'),
@@ -374,7 +429,12 @@ export class LocalDB {
    */
   async claimTaskCache(account: string): Promise<void> {
     const db = await this.ready();
-    if (account !== this._owner) this._epoch++;
+    if (account !== this._owner) {
+      this._epoch++;
+      this._cacheVersion++;
+      // Rows read ahead belong to the cache's earlier owner: nothing of them is kept.
+      this._ahead = undefined;
+    }
     this._owner = account;
     const otherOwner = '(SELECT value FROM local_meta WHERE key = ?) IS NOT ?';
     await db.transaction([

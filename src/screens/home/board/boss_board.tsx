@@ -10,8 +10,8 @@ import { TemplateRow } from './template_row';
 import { VirtualTaskList } from './virtual_task_list';
 import css from './board.module.css';
 
-/** A card's height before it is measured: a card with three rows. */
-const _CARD_ESTIMATE = 118;
+/** A card's height before it is measured: a card with three rows, as most are. */
+const _CARD_ESTIMATE = 114;
 const _TEMPLATE_ESTIMATE = 72;
 
 export interface BossBoardProps {

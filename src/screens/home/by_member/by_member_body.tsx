@@ -26,6 +26,8 @@ export interface ByMemberBodyProps {
 }
 
 const _rowKey = (r: _Row) => r.key;
+/** Heights before a row is measured: a member's head, a task with three rows, the empty line. */
+const _rowEstimate = (r: _Row) => (r.kind === 'head' ? 66 : r.kind === 'task' ? 124 : 60);
 
 const _GroupHead = memo(function GroupHead({ group, open, onToggle }: { group: MemberTaskGroup; open: boolean; onToggle: (id: number) => void }) {
   return (
@@ -113,7 +115,7 @@ export function ByMemberBody({ board, chips, expanded, onToggle, onOpenTask, onR
         items={rows}
         keyOf={_rowKey}
         renderItem={renderRow}
-        estimateSize={60}
+        estimateSize={_rowEstimate}
         header={
           shown.length === 0 ? <div className={css.empty}>暂无任务</div> : <div className={css.summary}>{`共 ${total} 条 · ${people} 人`}</div>
         }

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { ExclamationCircleFill } from 'antd-mobile-icons';
 import type { Task } from '#/models/entities';
 import { ApprovalBadge } from './approval_badge';
@@ -30,6 +30,11 @@ export const BoardTaskCard = memo(function BoardTaskCard({ task, memberView = fa
   const subTasks = task.subTasks.length;
   const who = assigneeInfo(task);
   const form = completionForm(task);
+  // The completion row fades in when it changes, not when the card is first drawn: a scrolled list
+  // would otherwise run an animation for every card it draws.
+  const [firstForm] = useState(form.kind);
+  const [changed, setChanged] = useState(false);
+  if (!changed && form.kind !== firstForm) setChanged(true);
   return (
     <div className={css.card} role="button" tabIndex={0} data-task-id={task.taskId} onClick={() => onOpen(task)}>
       <div className={css.first}>
@@ -54,7 +59,7 @@ export const BoardTaskCard = memo(function BoardTaskCard({ task, memberView = fa
         {isRecurring(task) && <RecurringIcon />}
       </div>
       {form.kind !== 'none' && (
-        <div className={css.completion} key={form.kind}>
+        <div className={changed ? `${css.completion} ${css.completionChanged}` : css.completion} key={form.kind}>
           <CompletionRow form={form} />
         </div>
       )}
