@@ -285,17 +285,30 @@ const _Rows = memo(function Rows({ rows, top, margin, onOpen }: _RowsProps) {
   const lastIndex = items.length > 0 ? items[items.length - 1].index : -1;
   const slots = useMemo(
     () =>
-      items.map((it) => (
-        <div key={it.key} className={css.rowSlot} style={{ height: it.size, transform: `translateY(${it.start - margin}px)` }}>
-          {it.index === 0 ? <div ref={topRef}>{top}</div> : _renderRow(rows[it.index], onOpen)}
-        </div>
-      )),
+      items.map((it) =>
+        it.index === 0 ? (
+          <div key={it.key} className={css.rowSlot} style={{ height: it.size, transform: `translateY(${it.start - margin}px)` }}>
+            <div ref={topRef}>{top}</div>
+          </div>
+        ) : (
+          <_Slot key={it.key} row={rows[it.index]} y={it.start - margin} h={it.size} onOpen={onOpen} />
+        ),
+      ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [firstIndex, lastIndex, rows, top, margin, topHeight, onOpen],
   );
   return (
     <div className={css.inner} style={{ height: v.getTotalSize() }}>
       {slots}
+    </div>
+  );
+});
+
+// A slot already drawn keeps its props when the window of rows moves: only the slots coming and going are drawn.
+const _Slot = memo(function Slot({ row, y, h, onOpen }: { row: _Row; y: number; h: number; onOpen: (t: Task) => void }) {
+  return (
+    <div className={css.rowSlot} style={{ height: h, transform: `translateY(${y}px)` }}>
+      {_renderRow(row, onOpen)}
     </div>
   );
 });
