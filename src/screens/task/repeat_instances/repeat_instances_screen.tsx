@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button, Dialog, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { CloseCircleOutline, LoopOutline, PlayOutline, StopOutline } from 'antd-mobile-icons';
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { useWindowVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { AuthProvider } from '#/providers/auth/auth_provider';
 import { useOptionalHolder } from '#/providers/holder_scope';
 import type { RepeatInstanceListResult, Task } from '#/models/entities';
@@ -11,6 +11,7 @@ import { useNav } from '#/router/nav_hooks';
 import { ROUTES } from '#/router/paths';
 import { friendlyErrorMessage } from '#/utils/error_format';
 import { useShown } from '#/utils/use_shown';
+import { useRecycledSlots } from '#/widgets/recycled_slots';
 import { showSnackBar } from '#/widgets/snack_bar_host';
 import { STATUS_CHIPS, dayGroups, dayKey, headerLines, instanceBadge, shortDate } from './repeat_text';
 import css from './repeat_instances_screen.module.css';
@@ -280,23 +281,18 @@ const _Rows = memo(function Rows({ rows, top, margin, onOpen }: _RowsProps) {
   useLayoutEffect(() => v.measure(), [v, topHeight, rows]);
   const items = v.getVirtualItems();
 
-  // The rows' places do not move with the scroll: the drawn rows change only when the window of rows does.
-  const firstIndex = items[0]?.index ?? 0;
-  const lastIndex = items.length > 0 ? items[items.length - 1].index : -1;
-  const slots = useMemo(
-    () =>
-      items.map((it) =>
-        it.index === 0 ? (
-          <div key={it.key} className={css.rowSlot} style={{ height: it.size, transform: `translateY(${it.start - margin}px)` }}>
-            <div ref={topRef}>{top}</div>
-          </div>
-        ) : (
-          <_Slot key={it.key} row={rows[it.index]} y={it.start - margin} h={it.size} onOpen={onOpen} />
-        ),
-      ),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [firstIndex, lastIndex, rows, top, margin, topHeight, onOpen],
-  );
+  // A row scrolling in takes over the elements of one of its kind that scrolled out, and the slots
+  // already drawn keep their props: only the slots whose row changed are drawn again.
+  const topItem = items[0]?.index === 0 ? items[0] : undefined;
+  const placed = useRecycledSlots(topItem ? items.slice(1) : items, _keyOfItem, (it) => rows[it.index].kind);
+  const slots = placed.map(({ slot, row: it }) => <_Slot key={slot} row={rows[it.index]} y={it.start - margin} h={it.size} onOpen={onOpen} />);
+  if (topItem) {
+    slots.unshift(
+      <div key="top" className={css.rowSlot} style={{ height: topItem.size, transform: `translateY(${topItem.start - margin}px)` }}>
+        <div ref={topRef}>{top}</div>
+      </div>,
+    );
+  }
   return (
     <div className={css.inner} style={{ height: v.getTotalSize() }}>
       {slots}
@@ -353,5 +349,7 @@ const _InstanceRow = memo(function InstanceRow({ task, today, onOpen }: { task: 
     </button>
   );
 });
+
+const _keyOfItem = (it: VirtualItem) => it.key;
 
 const _HAS_GLYPH: ReadonlySet<string> = new Set(['doing', 'done', 'submitted']);

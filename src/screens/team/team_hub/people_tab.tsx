@@ -10,7 +10,8 @@ import { ROUTES } from '#/router/paths';
 import { maskPhoneDisplay } from '#/utils/phone_format';
 import { useShown } from '#/utils/use_shown';
 import { showSnackBar } from '#/widgets/snack_bar_host';
-import { useVirtualRows } from '#/widgets/virtual_rows';
+import { useRecycledSlots } from '#/widgets/recycled_slots';
+import { useVirtualRows, type VirtualRow } from '#/widgets/virtual_rows';
 import { dialMember } from './dial';
 import { initialOf, ROLE_LABEL } from './hub_text';
 import hub from './team_hub.module.css';
@@ -76,6 +77,8 @@ const _MemberRow = memo(function MemberRow({ m, last, top, onOpenMember, measure
 
 const _ROW_ESTIMATE = 61;
 
+const _keyOfRow = (r: VirtualRow) => r.key;
+
 /**
  * The member rows, drawn only near the screen: a team of hundreds scrolls
  * the tab without laying out every row. The tab's pane is what scrolls.
@@ -89,11 +92,13 @@ const _MemberRows = memo(function MemberRows({ members, onOpen }: { members: rea
   }, []);
   const keyOf = useCallback((i: number) => members[i].membershipId || `u${members[i].userId}`, [members]);
   const { rows, totalHeight, measure } = useVirtualRows({ count: members.length, keyOf, estimate: _ROW_ESTIMATE, listRef, scrollRef });
-  // Each row is placed on its own: one coming or going moves no other row, so only it is laid out and painted.
+  // Each row is placed on its own: one coming or going moves no other row, so only it is laid out and
+  // painted; and a row scrolling in takes over the elements of one that scrolled out.
+  const placed = useRecycledSlots(rows, _keyOfRow);
   return (
     <div ref={listRef} className={css.list} style={{ height: totalHeight }} role="list" aria-label="成员列表" data-count={members.length}>
-      {rows.map((r) => (
-        <_MemberRow key={r.key} m={members[r.index]} last={r.index === members.length - 1} top={r.start} onOpenMember={onOpen} measureRef={measure(r.index)} />
+      {placed.map(({ slot, row: r }) => (
+        <_MemberRow key={slot} m={members[r.index]} last={r.index === members.length - 1} top={r.start} onOpenMember={onOpen} measureRef={measure(r.index)} />
       ))}
     </div>
   );
