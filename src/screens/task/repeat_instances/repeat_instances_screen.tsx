@@ -21,7 +21,15 @@ const _GROUP_H = 40;
 const _ROW_H = 64;
 const _EMPTY_H = 120;
 
-type _Row = { kind: 'top' } | { kind: 'group'; key: string; count: number; today: boolean } | { kind: 'task'; task: Task; today: boolean } | { kind: 'empty' };
+interface _Head {
+  key: string;
+  count: number;
+  today: boolean;
+}
+
+// A day's head goes with its first instance: every row of the list then has the same elements, so
+// any row scrolling in can take over those of any row that scrolled out.
+type _Row = { kind: 'top' } | { kind: 'task'; task: Task; today: boolean; head: _Head | undefined } | { kind: 'empty' };
 
 /** Every instance of one repeating task by due day, with its rule and the stop or resume of the series. */
 export function RepeatInstancesScreen({ templateId }: RepeatInstancesScreenProps) {
@@ -180,8 +188,8 @@ const _InstanceList = function InstanceList({ result, statusFilter, repeatBusy, 
     const items = result?.items ?? [];
     if (items.length === 0) out.push({ kind: 'empty' });
     for (const g of dayGroups(items)) {
-      out.push({ kind: 'group', key: g.key, count: g.items.length, today: g.key === today });
-      for (const t of g.items) out.push({ kind: 'task', task: t, today: g.key === today });
+      const head: _Head = { key: g.key, count: g.items.length, today: g.key === today };
+      g.items.forEach((t, i) => out.push({ kind: 'task', task: t, today: head.today, head: i === 0 ? head : undefined }));
     }
     return out;
   }, [result, today]);
@@ -261,7 +269,10 @@ const _Rows = memo(function Rows({ rows, top, margin, onOpen }: _RowsProps) {
     if (h > 0) setTopHeight(h);
   }, []);
   const estimateSize = useCallback(
-    (i: number) => (rows[i].kind === 'top' ? topHeight : rows[i].kind === 'group' ? _GROUP_H : rows[i].kind === 'empty' ? _EMPTY_H : _ROW_H),
+    (i: number) => {
+      const r = rows[i];
+      return r.kind === 'top' ? topHeight : r.kind === 'empty' ? _EMPTY_H : r.head ? _GROUP_H + _ROW_H : _ROW_H;
+    },
     [rows, topHeight],
   );
 
@@ -315,10 +326,13 @@ function _renderRow(r: _Row, onOpen: (t: Task) => void): ReactNode {
       return null;
     case 'empty':
       return <div className={css.empty}>暂无实例</div>;
-    case 'group':
-      return <_GroupHead k={r.key} count={r.count} today={r.today} />;
     case 'task':
-      return <_InstanceRow task={r.task} today={r.today} onOpen={onOpen} />;
+      return (
+        <>
+          {r.head && <_GroupHead k={r.head.key} count={r.head.count} today={r.head.today} />}
+          <_InstanceRow task={r.task} today={r.today} onOpen={onOpen} />
+        </>
+      );
   }
 }
 
