@@ -1,7 +1,7 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button, Dialog, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
-import { CheckCircleFill, ClockCircleOutline, CloseCircleOutline, LoopOutline, PlayOutline, RightOutline, StopOutline } from 'antd-mobile-icons';
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { CloseCircleOutline, LoopOutline, PlayOutline, StopOutline } from 'antd-mobile-icons';
+import { useWindowVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { AuthProvider } from '#/providers/auth/auth_provider';
 import { useOptionalHolder } from '#/providers/holder_scope';
 import type { RepeatInstanceListResult, Task } from '#/models/entities';
@@ -9,9 +9,9 @@ import { TaskService } from '#/services/task/task_service';
 import type { RepeatInstancesScreenProps } from '#/router/contracts';
 import { useNav } from '#/router/nav_hooks';
 import { ROUTES } from '#/router/paths';
-import { argbToCss } from '#/theme/pivoda_theme';
 import { friendlyErrorMessage } from '#/utils/error_format';
 import { useShown } from '#/utils/use_shown';
+import { useRecycledSlots } from '#/widgets/recycled_slots';
 import { showSnackBar } from '#/widgets/snack_bar_host';
 import { STATUS_CHIPS, dayGroups, dayKey, headerLines, instanceBadge, shortDate } from './repeat_text';
 import css from './repeat_instances_screen.module.css';
@@ -21,9 +21,15 @@ const _GROUP_H = 40;
 const _ROW_H = 64;
 const _EMPTY_H = 120;
 
-type _Row = { kind: 'top' } | { kind: 'group'; key: string; count: number; today: boolean } | { kind: 'task'; task: Task; today: boolean } | { kind: 'empty' };
+interface _Head {
+  key: string;
+  count: number;
+  today: boolean;
+}
 
-const _tint = (argb: number) => argbToCss(((0x1a << 24) | (argb & 0xffffff)) >>> 0);
+// A day's head goes with its first instance: every row of the list then has the same elements, so
+// any row scrolling in can take over those of any row that scrolled out.
+type _Row = { kind: 'top' } | { kind: 'task'; task: Task; today: boolean; head: _Head | undefined } | { kind: 'empty' };
 
 /** Every instance of one repeating task by due day, with its rule and the stop or resume of the series. */
 export function RepeatInstancesScreen({ templateId }: RepeatInstancesScreenProps) {
@@ -182,33 +188,16 @@ const _InstanceList = function InstanceList({ result, statusFilter, repeatBusy, 
     const items = result?.items ?? [];
     if (items.length === 0) out.push({ kind: 'empty' });
     for (const g of dayGroups(items)) {
-      out.push({ kind: 'group', key: g.key, count: g.items.length, today: g.key === today });
-      for (const t of g.items) out.push({ kind: 'task', task: t, today: g.key === today });
+      const head: _Head = { key: g.key, count: g.items.length, today: g.key === today };
+      g.items.forEach((t, i) => out.push({ kind: 'task', task: t, today: head.today, head: i === 0 ? head : undefined }));
     }
     return out;
   }, [result, today]);
   const [margin, setMargin] = useState(0);
-  const topRef = useRef<HTMLDivElement>(null);
-  const [topHeight, setTopHeight] = useState(_TOP_GUESS);
   useLayoutEffect(() => {
     const el = scroller.current;
     if (el) setMargin(el.getBoundingClientRect().top + window.scrollY);
-    const h = topRef.current?.getBoundingClientRect().height ?? 0;
-    if (h > 0) setTopHeight(h);
   }, []);
-
-  // Rows of fixed heights: nothing is measured while the list scrolls.
-  const v = useWindowVirtualizer({
-    count: rows.length,
-    estimateSize: (i) => (rows[i].kind === 'top' ? topHeight : rows[i].kind === 'group' ? _GROUP_H : rows[i].kind === 'empty' ? _EMPTY_H : _ROW_H),
-    overscan: 6,
-    scrollMargin: margin,
-    // A scroll redraws with the next frame, not inside the scroll event.
-    useFlushSync: false,
-    initialRect: { width: 390, height: typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 800 },
-  });
-  useLayoutEffect(() => v.measure(), [v, topHeight, rows]);
-  const items = v.getVirtualItems();
   const [lines0, lines1] = result ? headerLines(result) : ['循环任务', '共 0 个实例'];
   const active = result?.templateRepeatActive ?? true;
 
@@ -254,44 +243,98 @@ const _InstanceList = function InstanceList({ result, statusFilter, repeatBusy, 
     [lines0, lines1, repeatBusy, active, statusFilter, onChip, onStop, onResume],
   );
 
-  const render = (r: _Row) => {
-    switch (r.kind) {
-      case 'top':
-        return top;
-      case 'empty':
-        return <div className={css.empty}>暂无实例</div>;
-      case 'group':
-        return <_GroupHead k={r.key} count={r.count} today={r.today} />;
-      case 'task':
-        return <_InstanceRow task={r.task} today={r.today} onOpen={onOpen} />;
-    }
-  };
-
-  // The rows' places do not move with the scroll: the drawn rows change only when the window of rows does.
-  const firstIndex = items[0]?.index ?? 0;
-  const lastIndex = items.length > 0 ? items[items.length - 1].index : -1;
-  const slots = useMemo(
-    () =>
-      items.map((it) => (
-        <div key={it.key} className={css.rowSlot} style={{ height: it.size, transform: `translateY(${it.start - margin}px)` }}>
-          {it.index === 0 ? <div ref={topRef}>{top}</div> : render(rows[it.index])}
-        </div>
-      )),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [firstIndex, lastIndex, rows, top, margin, topHeight],
-  );
-  const total = v.getTotalSize();
-
+  // The pull-down and everything above the rows stay as they are while the list scrolls: only
+  // `_Rows` redraws, and only when the window of rows moves.
   return (
     <div ref={scroller} className={css.scroller} data-testid="instances_scroller">
       <PullToRefresh onRefresh={onRefresh}>
-        <div className={css.inner} style={{ height: total }}>
-          {slots}
-        </div>
+        <_Rows rows={rows} top={top} margin={margin} onOpen={onOpen} />
       </PullToRefresh>
     </div>
   );
 };
+
+interface _RowsProps {
+  rows: readonly _Row[];
+  top: ReactNode;
+  margin: number;
+  onOpen: (t: Task) => void;
+}
+
+const _Rows = memo(function Rows({ rows, top, margin, onOpen }: _RowsProps) {
+  const topRef = useRef<HTMLDivElement>(null);
+  const [topHeight, setTopHeight] = useState(_TOP_GUESS);
+  useLayoutEffect(() => {
+    const h = topRef.current?.getBoundingClientRect().height ?? 0;
+    if (h > 0) setTopHeight(h);
+  }, []);
+  const estimateSize = useCallback(
+    (i: number) => {
+      const r = rows[i];
+      return r.kind === 'top' ? topHeight : r.kind === 'empty' ? _EMPTY_H : r.head ? _GROUP_H + _ROW_H : _ROW_H;
+    },
+    [rows, topHeight],
+  );
+
+  // Rows of fixed heights: nothing is measured while the list scrolls.
+  const v = useWindowVirtualizer({
+    count: rows.length,
+    estimateSize,
+    overscan: 6,
+    scrollMargin: margin,
+    // A scroll redraws with the next frame, not inside the scroll event, and only when the
+    // window of rows moves: no row registers for the virtualizer's own placing, so it places
+    // none, and it leaves the scrolled pixels in between alone.
+    useFlushSync: false,
+    directDomUpdates: true,
+    initialRect: { width: 390, height: typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 800 },
+  });
+  useLayoutEffect(() => v.measure(), [v, topHeight, rows]);
+  const items = v.getVirtualItems();
+
+  // A row scrolling in takes over the elements of one of its kind that scrolled out, and the slots
+  // already drawn keep their props: only the slots whose row changed are drawn again.
+  const topItem = items[0]?.index === 0 ? items[0] : undefined;
+  const placed = useRecycledSlots(topItem ? items.slice(1) : items, _keyOfItem, (it) => rows[it.index].kind);
+  const slots = placed.map(({ slot, row: it }) => <_Slot key={slot} row={rows[it.index]} y={it.start - margin} h={it.size} onOpen={onOpen} />);
+  if (topItem) {
+    slots.unshift(
+      <div key="top" className={css.rowSlot} style={{ height: topItem.size, transform: `translateY(${topItem.start - margin}px)` }}>
+        <div ref={topRef}>{top}</div>
+      </div>,
+    );
+  }
+  return (
+    <div className={css.inner} style={{ height: v.getTotalSize() }}>
+      {slots}
+    </div>
+  );
+});
+
+// A slot already drawn keeps its props when the window of rows moves: only the slots coming and going are drawn.
+const _Slot = memo(function Slot({ row, y, h, onOpen }: { row: _Row; y: number; h: number; onOpen: (t: Task) => void }) {
+  return (
+    <div className={css.rowSlot} style={{ height: h, transform: `translateY(${y}px)` }}>
+      {_renderRow(row, onOpen)}
+    </div>
+  );
+});
+
+function _renderRow(r: _Row, onOpen: (t: Task) => void): ReactNode {
+  switch (r.kind) {
+    case 'top':
+      return null;
+    case 'empty':
+      return <div className={css.empty}>暂无实例</div>;
+    case 'task':
+      return (
+        <>
+          {r.head && <_GroupHead k={r.head.key} count={r.head.count} today={r.head.today} />}
+          <_InstanceRow task={r.task} today={r.today} onOpen={onOpen} />
+        </>
+      );
+  }
+}
 
 const _GroupHead = memo(function GroupHead({ k, count, today }: { k: string; count: number; today: boolean }) {
   return (
@@ -304,21 +347,23 @@ const _GroupHead = memo(function GroupHead({ k, count, today }: { k: string; cou
   );
 });
 
+// A row comes onto the screen about every frame of a scroll: it is plain elements with its
+// colours and glyphs in the style sheet, no icon components and no style objects.
 const _InstanceRow = memo(function InstanceRow({ task, today, onOpen }: { task: Task; today: boolean; onOpen: (t: Task) => void }) {
   const b = instanceBadge(task.status);
+  const names = task.assigneeNames;
+  // The status's class gives the badge its colours (those of `instanceBadge`) and the glyph its shape.
+  const cls = `${css.row} ${css[`st_${task.status}`] ?? ''}${today ? ` ${css.rowToday}` : ''}`;
   return (
-    <button type="button" className={today ? `${css.row} ${css.rowToday}` : css.row} onClick={() => onOpen(task)} data-testid="instance_row">
+    <button type="button" className={cls} onClick={() => onOpen(task)} data-testid="instance_row">
       <span className={today ? `${css.date} ${css.dateToday}` : css.date}>{shortDate(task.dueTime)}</span>
-      <span className={task.assigneeNames.length > 0 ? css.names : `${css.names} ${css.unclaimed}`}>
-        {task.assigneeNames.length > 0 ? task.assigneeNames.join('、') : '待认领'}
-      </span>
-      <span className={css.badge} style={{ color: argbToCss(b.color), background: _tint(b.color) }}>
-        {b.text}
-      </span>
-      {task.status === 'doing' && <PlayOutline className={css.iconDoing} aria-hidden />}
-      {task.status === 'done' && <CheckCircleFill className={css.iconDone} aria-hidden />}
-      {task.status === 'submitted' && <ClockCircleOutline className={css.iconWaiting} aria-hidden />}
-      <RightOutline className={css.chevron} aria-hidden />
+      <span className={names.length > 0 ? css.names : `${css.names} ${css.unclaimed}`}>{names.length > 0 ? names.join('、') : '待认领'}</span>
+      <span className={css.badge}>{b.text}</span>
+      {_HAS_GLYPH.has(task.status) && <span className={css.glyph} aria-hidden />}
     </button>
   );
 });
+
+const _keyOfItem = (it: VirtualItem) => it.key;
+
+const _HAS_GLYPH: ReadonlySet<string> = new Set(['doing', 'done', 'submitted']);

@@ -1,6 +1,6 @@
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { Button, Dialog, SpinLoading } from 'antd-mobile';
-import { PhoneFill, PhonebookOutline, RightOutline, TagOutline, UserAddOutline } from 'antd-mobile-icons';
+import { RightOutline, TagOutline, UserAddOutline } from 'antd-mobile-icons';
 import { AuthProvider } from '#/providers/auth/auth_provider';
 import { useHolderReader } from '#/providers/holder_scope';
 import type { TeamProvider } from '#/providers/team_provider';
@@ -10,7 +10,8 @@ import { ROUTES } from '#/router/paths';
 import { maskPhoneDisplay } from '#/utils/phone_format';
 import { useShown } from '#/utils/use_shown';
 import { showSnackBar } from '#/widgets/snack_bar_host';
-import { useVirtualRows } from '#/widgets/virtual_rows';
+import { useRecycledSlots } from '#/widgets/recycled_slots';
+import { useVirtualRows, type VirtualRow } from '#/widgets/virtual_rows';
 import { dialMember } from './dial';
 import { initialOf, ROLE_LABEL } from './hub_text';
 import hub from './team_hub.module.css';
@@ -18,37 +19,38 @@ import css from './people_tab.module.css';
 
 interface _RowProps {
   m: Membership;
+  /** The list's own last row (not the last one drawn), which has no rule below it. */
+  last: boolean;
+  /** Where the row starts in the list, in pixels. */
+  top: number;
   onOpenMember: ((m: Membership) => void) | undefined;
   measureRef: (el: HTMLElement | null) => void;
 }
 
-// Its props stay the same while the list scrolls, so a row already drawn is not drawn again.
-const _MemberRow = memo(function MemberRow({ m, onOpenMember, measureRef }: _RowProps) {
+// Its props stay the same while the list scrolls, so a row already drawn is not drawn again. A row
+// mounts about every frame of a scroll: plain elements, the glyphs drawn by the style sheet, no
+// icon components and no style objects.
+const _MemberRow = memo(function MemberRow({ m, last, top, onOpenMember, measureRef }: _RowProps) {
   const phone = m.phone ?? '';
   const tags = m.tags ?? [];
   const onOpen = onOpenMember ? () => onOpenMember(m) : undefined;
   return (
     <div
       ref={measureRef}
-      className={onOpen ? `${css.row} ${css.rowTappable}` : css.row}
+      className={`${css.row}${onOpen ? ` ${css.rowTappable}` : ''}${last ? ` ${css.rowLast}` : ''}`}
+      style={{ transform: `translateY(${top}px)` }}
       data-testid="member-row"
       role={onOpen ? 'button' : undefined}
       tabIndex={onOpen ? 0 : undefined}
       onClick={onOpen}
       onKeyDown={onOpen ? (e) => e.key === 'Enter' && onOpen() : undefined}
     >
-      <span className={hub.circle} style={{ width: 40, height: 40, fontSize: 16 }}>
-        {initialOf(m.displayName)}
-      </span>
+      <span className={css.avatar}>{initialOf(m.displayName)}</span>
       <div className={css.rowMain}>
         <div className={css.rowName}>{m.displayName}</div>
         {(phone !== '' || tags.length > 0) && (
           <div className={css.sub}>
-            {phone !== '' && (
-              <span>
-                <PhonebookOutline aria-hidden /> {maskPhoneDisplay(phone)}
-              </span>
-            )}
+            {phone !== '' && <span className={css.phone}>{maskPhoneDisplay(phone)}</span>}
             {tags.map((t) => (
               <span key={t.tagId} className={css.tagChip}>
                 {t.name}
@@ -67,15 +69,15 @@ const _MemberRow = memo(function MemberRow({ m, onOpenMember, measureRef }: _Row
             e.stopPropagation();
             void dialMember(phone);
           }}
-        >
-          <PhoneFill aria-hidden />
-        </button>
+        />
       )}
     </div>
   );
 });
 
 const _ROW_ESTIMATE = 61;
+
+const _keyOfRow = (r: VirtualRow) => r.key;
 
 /**
  * The member rows, drawn only near the screen: a team of hundreds scrolls
@@ -89,15 +91,15 @@ const _MemberRows = memo(function MemberRows({ members, onOpen }: { members: rea
     scrollRef.current = listRef.current?.closest<HTMLElement>('[role="tabpanel"]') ?? null;
   }, []);
   const keyOf = useCallback((i: number) => members[i].membershipId || `u${members[i].userId}`, [members]);
-  const { rows, totalHeight, offsetTop, measure } = useVirtualRows({ count: members.length, keyOf, estimate: _ROW_ESTIMATE, listRef, scrollRef });
+  const { rows, totalHeight, measure } = useVirtualRows({ count: members.length, keyOf, estimate: _ROW_ESTIMATE, listRef, scrollRef });
+  // Each row is placed on its own: one coming or going moves no other row, so only it is laid out and
+  // painted; and a row scrolling in takes over the elements of one that scrolled out.
+  const placed = useRecycledSlots(rows, _keyOfRow);
   return (
     <div ref={listRef} className={css.list} style={{ height: totalHeight }} role="list" aria-label="成员列表" data-count={members.length}>
-      <div style={{ transform: `translateY(${offsetTop}px)` }}>
-        {rows.map((r) => {
-          const m = members[r.index];
-          return <_MemberRow key={r.key} m={m} onOpenMember={onOpen} measureRef={measure(r.index)} />;
-        })}
-      </div>
+      {placed.map(({ slot, row: r }) => (
+        <_MemberRow key={slot} m={members[r.index]} last={r.index === members.length - 1} top={r.start} onOpenMember={onOpen} measureRef={measure(r.index)} />
+      ))}
     </div>
   );
 });
