@@ -19,10 +19,6 @@ export interface VirtualRowsOptions {
   listRef: RefObject<HTMLElement | null>;
   /** Rows drawn beyond each edge of the view, in pixels. */
   overscanPx?: number;
-  /** How far an edge of the drawn rows may stray from where it is wanted before the rows follow, in pixels. */
-  stepPx?: number;
-  /** Rows mounted per frame at each edge while it catches up. */
-  fillPerFrame?: number;
 }
 
 export interface VirtualRows {
@@ -41,7 +37,7 @@ export interface VirtualRows {
 
 /** Without a layout (a hidden page, tests) there is no view height: a phone's screen is assumed. */
 const _DEFAULT_VIEW = 800;
-/** Rows of the margin beyond the screen mounted per frame, at each end, unless told otherwise. */
+/** Rows of the margin beyond the screen mounted per frame, at each end. */
 const _FILL_PER_FRAME = 2;
 
 type _Key = string | number;
@@ -54,7 +50,7 @@ type _Key = string | number;
  * on every scrolled pixel. Headless: the list puts `totalHeight` on its
  * element and its rows in flow below `offsetTop` (or each at its `start`).
  */
-export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, overscanPx = 400, stepPx = 0, fillPerFrame = _FILL_PER_FRAME }: VirtualRowsOptions): VirtualRows {
+export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, overscanPx = 400 }: VirtualRowsOptions): VirtualRows {
   const heights = useRef(new Map<_Key, number>());
   const [measured, remeasured] = useReducer((n: number) => n + 1, 0);
   const [range, setRange] = useState<readonly [number, number]>([0, 0]);
@@ -92,7 +88,6 @@ export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, ove
   const range_ = useRef(range);
   range_.current = range;
   const refill = useRef<number | undefined>(undefined);
-  const filling = useRef({ first: false, last: false });
 
   const place = useCallback(() => {
     const v = view.current;
@@ -108,25 +103,10 @@ export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, ove
     const wantFirst = _firstEndingAfter(offsets, Math.max(0, viewFrom - overscanPx));
     let wantLast = needLast;
     while (wantLast < count && offsets[wantLast] < viewTo + overscanPx) wantLast++;
-    const [heldFirst, heldLast_] = range_.current;
-    const heldLast = Math.min(heldLast_, count);
-    // An edge inside its band of `stepPx` around the wanted one stays; one that left it moves all
-    // the way back, a few rows a frame. Rows then come and go a batch at a time, not one every
-    // frame: most scrolled frames change no rows and cost the page nothing but the scroll.
-    let loLast = needLast;
-    while (loLast < count && offsets[loLast] < viewTo + overscanPx - stepPx) loLast++;
-    let hiLast = wantLast;
-    while (hiLast < count && offsets[hiLast] < viewTo + overscanPx + stepPx) hiLast++;
-    const loFirst = _firstEndingAfter(offsets, Math.max(0, viewFrom - overscanPx - stepPx));
-    const hiFirst = Math.min(needFirst, _firstEndingAfter(offsets, Math.max(0, viewFrom - overscanPx + stepPx)));
-    let last = heldLast;
-    if (heldLast > hiLast) last = wantLast;
-    else if (heldLast < loLast || (filling.current.last && heldLast < wantLast)) last = Math.max(needLast, Math.min(wantLast, heldLast + fillPerFrame));
-    let first = heldFirst;
-    if (heldFirst < loFirst) first = wantFirst;
-    else if (heldFirst > hiFirst || (filling.current.first && heldFirst > wantFirst)) first = Math.min(needFirst, Math.max(wantFirst, heldFirst - fillPerFrame));
-    filling.current = { first: first !== wantFirst && first < heldFirst, last: last !== wantLast && last > heldLast };
-    const done = !filling.current.first && !filling.current.last;
+    const [heldFirst, heldLast] = range_.current;
+    const last = heldLast > wantLast ? wantLast : heldLast < needLast ? needLast : Math.min(wantLast, heldLast + _FILL_PER_FRAME);
+    const first = heldFirst < wantFirst ? wantFirst : heldFirst > needFirst ? needFirst : Math.max(wantFirst, heldFirst - _FILL_PER_FRAME);
+    const done = first === wantFirst && last === wantLast;
     setRange((r) => (r[0] === first && r[1] === last ? r : [first, last]));
     if (!done && refill.current === undefined) {
       refill.current = requestAnimationFrame(() => {
@@ -134,7 +114,7 @@ export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, ove
         place_.current();
       });
     }
-  }, [offsets, count, overscanPx, stepPx, fillPerFrame]);
+  }, [offsets, count, overscanPx]);
   const place_ = useRef(place);
   place_.current = place;
   useEffect(
