@@ -36,7 +36,9 @@ export const NotificationRows = memo(function NotificationRows({ items, category
   const keyOf = useCallback((i: number) => items[i].notifyId, [items]);
   // Row heights are fixed by their lines: the list places rows from the data, never measuring one.
   const estimate = useCallback((i: number) => notificationRowHeight(items[i]), [items]);
-  const { rows, totalHeight, offsetTop } = useVirtualRows({ count: items.length, keyOf, estimate, listRef });
+  // One row of margin a frame: a fling of 60 px a frame needs less than one, and a page arriving
+  // below the view then joins the screen a row at a time, not two or three rows in one frame.
+  const { rows, totalHeight, offsetTop } = useVirtualRows({ count: items.length, keyOf, estimate, listRef, fillPerFrame: 1 });
   // Relative times are read as the list is drawn anew (a load, a switch of category), not with every page
   // that arrives: a new time would redraw every row on the screen.
   const [now] = useState(() => Date.now());
