@@ -19,6 +19,15 @@ export function writeLine(line: string): void {
   console.debug(line);
 }
 
+/**
+ * Whether a line written now reaches anyone: the console of a debug build or
+ * a test's capture. A caller whose lines cost work to build (every request's
+ * framed block) skips building them when nobody reads them.
+ */
+export function logWanted(): boolean {
+  return buildSettings.debugLog || sinks.size > 0;
+}
+
 /** A logger bound to one class or file name. */
 export function logger(name: string): (message: string) => void {
   return (message) => debugLog(name, message);

@@ -11,14 +11,16 @@ export interface VirtualRowsOptions {
   count: number;
   /** The key of a row; a measured height follows its row's key, not its place. */
   keyOf: (index: number) => string | number;
-  /** Height assumed for a row not yet drawn. */
-  estimate: number;
+  /** Height assumed for a row not yet drawn, the same for all or one per row. */
+  estimate: number | ((index: number) => number);
   /** The element that scrolls; without one, the page itself does (the app's pages scroll the document). */
   scrollRef?: RefObject<HTMLElement | null>;
   /** The list's own element inside it (the list may sit below other content). */
   listRef: RefObject<HTMLElement | null>;
   /** Rows drawn beyond each edge of the view, in pixels. */
   overscanPx?: number;
+  /** Rows of that margin mounted per frame at each edge (two unless told). */
+  fillPerFrame?: number;
 }
 
 export interface VirtualRows {
@@ -37,7 +39,7 @@ export interface VirtualRows {
 
 /** Without a layout (a hidden page, tests) there is no view height: a phone's screen is assumed. */
 const _DEFAULT_VIEW = 800;
-/** Rows of the margin beyond the screen mounted per frame, at each end. */
+/** Rows of the margin beyond the screen mounted per frame, at each end, unless told otherwise. */
 const _FILL_PER_FRAME = 2;
 
 type _Key = string | number;
@@ -50,7 +52,7 @@ type _Key = string | number;
  * on every scrolled pixel. Headless: the list puts `totalHeight` on its
  * element and its rows in flow below `offsetTop` (or each at its `start`).
  */
-export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, overscanPx = 400 }: VirtualRowsOptions): VirtualRows {
+export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, overscanPx = 400, fillPerFrame = _FILL_PER_FRAME }: VirtualRowsOptions): VirtualRows {
   const heights = useRef(new Map<_Key, number>());
   const [measured, remeasured] = useReducer((n: number) => n + 1, 0);
   const [range, setRange] = useState<readonly [number, number]>([0, 0]);
@@ -62,7 +64,8 @@ export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, ove
   const offsets = useMemo(() => {
     const out = new Array<number>(count + 1);
     out[0] = 0;
-    for (let i = 0; i < count; i++) out[i + 1] = out[i] + (heights.current.get(keys[i]) ?? estimate);
+    const guess = typeof estimate === 'number' ? () => estimate : estimate;
+    for (let i = 0; i < count; i++) out[i + 1] = out[i] + (heights.current.get(keys[i]) ?? guess(i));
     return out;
     // `measured` counts the changes of `heights`, which the memo cannot see.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -103,8 +106,8 @@ export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, ove
     let wantLast = needLast;
     while (wantLast < count && offsets[wantLast] < viewTo + overscanPx) wantLast++;
     const [heldFirst, heldLast] = range_.current;
-    const last = heldLast > wantLast ? wantLast : heldLast < needLast ? needLast : Math.min(wantLast, heldLast + _FILL_PER_FRAME);
-    const first = heldFirst < wantFirst ? wantFirst : heldFirst > needFirst ? needFirst : Math.max(wantFirst, heldFirst - _FILL_PER_FRAME);
+    const last = heldLast > wantLast ? wantLast : heldLast < needLast ? needLast : Math.min(wantLast, heldLast + fillPerFrame);
+    const first = heldFirst < wantFirst ? wantFirst : heldFirst > needFirst ? needFirst : Math.max(wantFirst, heldFirst - fillPerFrame);
     const done = first === wantFirst && last === wantLast;
     setRange((r) => (r[0] === first && r[1] === last ? r : [first, last]));
     if (!done && refill.current === undefined) {
@@ -113,7 +116,7 @@ export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, ove
         place_.current();
       });
     }
-  }, [offsets, count, overscanPx]);
+  }, [offsets, count, overscanPx, fillPerFrame]);
   const place_ = useRef(place);
   place_.current = place;
   useEffect(

@@ -6,7 +6,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { buildSettings } from '#/utils/build_settings';
-import { debugLog, writeLine } from '#/utils/logger';
+import { debugLog, logWanted, writeLine } from '#/utils/logger';
 import { extractServerMessage } from '#/utils/error_format';
 import { ApiException } from './api_exception';
 import { maskAnyBody, maskHeaders } from './log_masking';
@@ -180,14 +180,19 @@ export class ApiClient {
   }
 
   private _onRequest(c: TeamConfig): InternalAxiosRequestConfig {
-    const url = fullUrl(c);
-    writeLine(`[${HTTP_LOG}] *** Request *** ${c.method?.toUpperCase()} ${url}`);
-    writeLine(`[${HTTP_LOG}] headers: ${JSON.stringify(maskHeaders(headersOf(c.headers)))}`);
+    // The lines cost a request real work (the address, the masked headers and body): built only when read.
+    const logs = logWanted();
+    const url = logs ? fullUrl(c) : '';
+    if (logs) {
+      writeLine(`[${HTTP_LOG}] *** Request *** ${c.method?.toUpperCase()} ${url}`);
+      writeLine(`[${HTTP_LOG}] headers: ${JSON.stringify(maskHeaders(headersOf(c.headers)))}`);
+    }
 
     if (typeof c.teamId === 'number' && Number.isInteger(c.teamId)) {
       const t = this.teamTokens.get(c.teamId);
       if (t !== undefined) c.headers.set('Authorization', `Bearer ${t}`);
     }
+    if (!logs) return c;
 
     const lines = [`╔${RULE} REQUEST`];
     lines.push(`║ Method    : ${(c.method ?? 'get').toUpperCase()}`);
@@ -210,6 +215,7 @@ export class ApiClient {
   }
 
   private _onResponse(r: AxiosResponse): AxiosResponse {
+    if (!logWanted()) return r;
     writeLine(`[${HTTP_LOG}] *** Response *** ${r.status} ${fullUrl(r.config)}`);
     writeLine(`[${HTTP_LOG}] headers: ${JSON.stringify(headersOf(r.headers))}`);
     return r;

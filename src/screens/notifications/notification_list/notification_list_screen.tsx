@@ -90,10 +90,10 @@ const _ListContent = function ListContent({ provider, category, teamName, onTap,
   return (
     <>
       <NotificationRows items={drawnItems} category={category} teamName={teamName} onTap={onTap} />
-      {provider.isLoadingMore && (
-        <div className={css.moreSpinner} role="status" aria-label="加载更多">
-          <span className={css.ring} />
-        </div>
+      {/* The spinner's room is kept while pages remain: a page asked for or arriving then draws or
+          clears the spinner inside it, never moving the page's end, which would lay the page out anew. */}
+      {provider.hasMore && (
+        <div className={css.moreSpinner}>{provider.isLoadingMore && <span className={css.ring} role="status" aria-label="加载更多" />}</div>
       )}
     </>
   );

@@ -3,11 +3,9 @@ import type { AppNotification } from '#/models/entities';
 import type { NotifyCategory } from '#/providers/notify_provider';
 import { appLinkLocation } from '#/router/app_link';
 import { useVirtualRows } from '#/widgets/virtual_rows';
-import { NotificationItem } from './notification_item';
+import { NotificationItem, notificationRowHeight } from './notification_item';
 import { NOTIFY_TYPE_STYLE } from './notify_type_style';
 import css from './notification_list_screen.module.css';
-
-const _ROW_ESTIMATE = 72;
 
 // Whether a link opens a page is asked for every drawn row on every frame: once per text is enough.
 const _opens = new Map<string, boolean>();
@@ -36,7 +34,11 @@ export interface NotificationRowsProps {
 export const NotificationRows = memo(function NotificationRows({ items, category, teamName, onTap }: NotificationRowsProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const keyOf = useCallback((i: number) => items[i].notifyId, [items]);
-  const { rows, totalHeight, offsetTop, measure } = useVirtualRows({ count: items.length, keyOf, estimate: _ROW_ESTIMATE, listRef });
+  // Row heights are fixed by their lines: the list places rows from the data, never measuring one.
+  const estimate = useCallback((i: number) => notificationRowHeight(items[i]), [items]);
+  // One row of margin a frame: a fling of 60 px a frame needs less than one, and a page arriving
+  // below the view then joins the screen a row at a time, not two or three rows in one frame.
+  const { rows, totalHeight, offsetTop } = useVirtualRows({ count: items.length, keyOf, estimate, listRef, fillPerFrame: 1 });
   // Relative times are read as the list is drawn anew (a load, a switch of category), not with every page
   // that arrives: a new time would redraw every row on the screen.
   const [now] = useState(() => Date.now());
@@ -55,7 +57,6 @@ export const NotificationRows = memo(function NotificationRows({ items, category
               opens={_linkOpens(n.link)}
               now={now}
               onTap={onTap}
-              measureRef={measure(r.index)}
             />
           );
         })}

@@ -18,17 +18,15 @@ import {
 } from 'antd-mobile-icons';
 import type { NotifyType } from '#/models/entities';
 
-/** The icon tile of one notification type: which counter it lowers, its icon and colours. */
+/** The icon tile of one notification type: which counter it lowers, its icon and the colours of an unread item (the list's CSS module holds them). */
 export interface _NotifyIconStyle {
   category: 'task' | 'team';
   Icon: ComponentType<{ className?: string; 'aria-hidden'?: boolean }>;
-  /** Tile and icon colour of an unread item. */
-  tile: string;
-  color: string;
+  tone: 'task' | 'team' | 'remind';
 }
 
-const _task = (Icon: _NotifyIconStyle['Icon']): _NotifyIconStyle => ({ category: 'task', Icon, tile: '#eaf0ff', color: '#2f6bff' });
-const _team = (Icon: _NotifyIconStyle['Icon']): _NotifyIconStyle => ({ category: 'team', Icon, tile: '#f2eeff', color: '#6c5ce7' });
+const _task = (Icon: _NotifyIconStyle['Icon']): _NotifyIconStyle => ({ category: 'task', Icon, tone: 'task' });
+const _team = (Icon: _NotifyIconStyle['Icon']): _NotifyIconStyle => ({ category: 'team', Icon, tone: 'team' });
 
 export const NOTIFY_TYPE_STYLE: Record<NotifyType, _NotifyIconStyle> = {
   new_task: _task(FileOutline),
@@ -42,7 +40,7 @@ export const NOTIFY_TYPE_STYLE: Record<NotifyType, _NotifyIconStyle> = {
   name_changed: _team(EditSOutline),
   ownership_transferred: _team(LoopOutline),
   team_dissolved: _team(StopOutline),
-  task_remind: { category: 'task', Icon: ClockCircleOutline, tile: '#fff4e5', color: '#b85c00' },
+  task_remind: { category: 'task', Icon: ClockCircleOutline, tone: 'remind' },
   task_daily_summary: _task(CalendarOutline),
   member_joined: _team(UserAddOutline),
   member_left: _team(MinusCircleOutline),
