@@ -28,8 +28,8 @@ interface _RowProps {
 }
 
 // Its props stay the same while the list scrolls, so a row already drawn is not drawn again. A row
-// mounts about every frame of a scroll: plain elements, the glyphs drawn by the style sheet, no
-// icon components and no style objects.
+// comes onto the screen about every frame of a scroll: plain elements, the glyphs drawn by the style
+// sheet, no icon components, and no style but its place.
 const _MemberRow = memo(function MemberRow({ m, last, top, onOpenMember, measureRef }: _RowProps) {
   const phone = m.phone ?? '';
   const tags = m.tags ?? [];
