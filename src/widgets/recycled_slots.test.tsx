@@ -16,19 +16,19 @@ function slotsOf(steps: Row[][]) {
 }
 
 describe('useRecycledSlots', () => {
-  it('a row entering takes the place of one of its kind that left; rows staying keep theirs; the answer is in place order', () => {
+  it('a row entering takes the place of one of its kind that left; rows staying keep theirs; the answer is in the list order', () => {
     expect(
       slotsOf([
         [row('1'), row('2'), row('3')],
-        // 1 leaves, 4 enters: 4 is drawn in 1's place, listed first as that place is.
+        // 1 leaves, 4 enters: 4 is drawn in 1's place, listed where it is in the list.
         [row('2'), row('3'), row('4')],
         // two enter, none leaves: a new place for each
         [row('2'), row('3'), row('4'), row('5'), row('6')],
       ]),
     ).toEqual([
       ['1@0', '2@1', '3@2'],
-      ['4@0', '2@1', '3@2'],
-      ['4@0', '2@1', '3@2', '5@3', '6@4'],
+      ['2@1', '3@2', '4@0'],
+      ['2@1', '3@2', '4@0', '5@3', '6@4'],
     ]);
   });
 
@@ -42,7 +42,7 @@ describe('useRecycledSlots', () => {
     ).toEqual([
       ['h@0', '1@1'],
       ['1@1', '2@2'],
-      ['k@0', '1@1', '2@2'],
+      ['1@1', '2@2', 'k@0'],
     ]);
   });
 });

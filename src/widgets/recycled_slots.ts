@@ -21,9 +21,9 @@ export interface RecycledRow<T> {
  * the next row of its kind that enters, so a scroll updates the content of
  * an element already drawn instead of removing one element and building
  * another (less to build, lay out and later collect while the list moves).
- * A row keeps its place while it stays drawn. The answer is in the order of
- * the places, so the page never moves an element: the order on the page
- * then is not the list's order, which the rows' own positions give.
+ * A row keeps its place while it stays drawn. The answer is in the list's
+ * order, so the page's order of elements is the list's (what a screen reader
+ * reads): a taken-over element is moved, never built again.
  */
 export function useRecycledSlots<T>(rows: readonly T[], keyOf: (row: T) => _Key, kindOf: (row: T) => string = () => ''): RecycledRow<T>[] {
   const state = useRef<_State | null>(null);
@@ -54,6 +54,5 @@ function recycleSlots<T>(s: _State, rows: readonly T[], keyOf: (row: T) => _Key,
     }
     out.push({ slot, row });
   }
-  out.sort((a, b) => a.slot - b.slot);
   return out;
 }
