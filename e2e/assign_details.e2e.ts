@@ -3,6 +3,7 @@ import { test, expect, type DevControls } from './fixtures';
 import { atRoute, goInApp as goTo } from './account_support';
 import { signInFromFirstLaunch, signedInOnOtherPhone } from './sign_in_steps';
 import { taskState } from '../devserver/task_store';
+import { finger } from './finger';
 
 const BOSS = '13800000001';
 const ZHANG = '13800000003';
@@ -277,17 +278,14 @@ test.describe('the sub-task editor on a touch screen', () => {
     await expect(page.locator('.adm-mask')).toBeHidden();
     const at = (await row(page, 3).getByText('3.').boundingBox())!;
     const top = (await row(page, 1).boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
+    const f = await finger(page);
     const x = at.x + at.width / 2;
-    let y = at.y + at.height / 2;
+    const y = at.y + at.height / 2;
     const scrolled = await scrollOf(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await f.down({ x, y });
     await page.waitForTimeout(700);
-    for (let i = 0; i < 10; i++) {
-      y -= (at.y - top.y + 10) / 10;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await f.moveTo({ x, y: y - (at.y - top.y + 10) }, 10);
+    await f.up();
     const names = await page.getByRole('textbox', { name: '子任务名称' }).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
     expect(names).toEqual(['语音', '拍照', '签名']);
     expect(await scrollOf(page)).toBe(scrolled);
@@ -305,12 +303,12 @@ test.describe('the sub-task editor on a touch screen', () => {
     const before = await names();
     const swapped = [before[1], before[0], ...before.slice(2)];
     const lastName = row(page, 8).getByRole('textbox', { name: '子任务名称' });
-    const cdp = await page.context().newCDPSession(page);
     const sweep = async (x: number, y0: number, y1: number, holdMs = 0) => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+      const f = await finger(page);
+      await f.down({ x, y: y0 });
       if (holdMs > 0) await page.waitForTimeout(holdMs);
-      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / 10 }] });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await f.moveTo({ x, y: y1 }, 10);
+      await f.up();
     };
     /** From `from` (a point of the first row) by as much as the second row's middle lies under the first's. */
     const firstToSecond = async (from: Locator, holdMs = 0) => {

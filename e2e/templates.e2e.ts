@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, type DevControls } from './fixtures';
 import { signInFromFirstLaunch } from './sign_in_steps';
 import { templateState } from '../devserver/template_store';
+import { finger } from './finger';
 
 const BOSS = '13800000001';
 
@@ -32,15 +33,12 @@ const section = (sheet: Locator, title: string) => sheet.locator(`div:text-is("$
 async function swipeLeft(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+  const f = await finger(page);
   const from = box.x + box.width - 20;
-  await touch('touchStart', from);
+  await f.down({ x: from, y });
   await page.waitForTimeout(350);
-  for (let i = 1; i <= 10; i++) await touch('touchMove', from - i * 25);
-  await touch('touchEnd', from - 250);
-  await cdp.detach();
+  await f.moveTo({ x: from - 250, y }, 10);
+  await f.up();
 }
 
 /** The text and sub-task titles the form would save, read from the save dialog's preview, which is then left. */

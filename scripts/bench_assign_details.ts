@@ -5,6 +5,7 @@
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { buildAndServe, median, printRow, signedInProfile, smsCodeOf, tempProfile, throttleCpu } from './bench/support';
+import { finger } from '../e2e/finger';
 
 const THROTTLE = 4;
 const TEAM_SIZE = 200;
@@ -73,20 +74,16 @@ async function timeDrag(page: Page): Promise<{ longest: number; frames: number }
   const x = handle.x + handle.width / 2;
   const y0 = handle.y + handle.height / 2;
   // A finger, as on the phone: a mouse would leave the page hit-testing for hover after every frame.
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+  const touch = await finger(page);
   const release = await throttleCpu(page, THROTTLE);
   await page.evaluate(FRAMES_START);
-  await touch('touchStart', y0);
-  const steps = 40;
-  for (let i = 1; i <= steps; i++) await touch('touchMove', y0 + ((last.y + last.height - y0) * i) / steps);
+  await touch.down({ x, y: y0 });
+  await touch.moveTo({ x, y: last.y + last.height }, 40);
   // A figure of a drag that never started would say nothing: by now the row must follow the pointer.
   const moved = (await dragged.boundingBox())!.y - top0;
   if (moved < (last.y - top0) / 2) throw new Error(`the drag did not move the row (${moved.toFixed(0)} px)`);
-  for (let i = steps; i >= 0; i--) await touch('touchMove', y0 + ((last.y + last.height - y0) * i) / steps);
-  await touch('touchEnd', y0);
-  await cdp.detach();
+  await touch.moveTo({ x, y: y0 }, 40);
+  await touch.up();
   await page.waitForTimeout(200);
   const f = (await page.evaluate(FRAMES_STOP)) as { longest: number; frames: number };
   await release();
