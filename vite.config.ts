@@ -14,6 +14,8 @@ const envPrefix = ['VITE_', 'API_', 'DEV_BUILD', 'DEBUG_LOG', 'WECHAT_', 'AGREEM
 
 const _antd = /node_modules[\\/](antd-mobile|antd-mobile-icons|@react-spring|@floating-ui|@use-gesture|rc-field-form|ahooks|classnames|staged-components)[\\/]/;
 
+const _startupWeb = /(src[\\/]platform[\\/](deep_link|bugly|push|wechat|app_share|clipboard)[\\/]web\.ts$|node_modules[\\/]@capacitor[\\/]((preferences|network|app)[\\/]dist[\\/]esm[\\/]web\.js$|filesystem[\\/]dist[\\/]esm[\\/]|synapse[\\/]))/;
+
 // One chunk per area of the app: its screens (under src/screens/<area>/), the
 // router's pages for it and what only they use. The home area comes first: what it shares with later
 // areas is then in the chunk a signed-in start has loaded anyway.
@@ -59,6 +61,11 @@ export default defineConfig({
             { name: 'start', test: /[\\/]src[\\/]/, tags: ['$initial'], priority: 25, includeDependenciesRecursively: false },
             // The drag library of the lists that reorder rows (the tasks area's sub-tasks, the tag list): a file
             // of its own, so neither page loads the other's chunk for it and start-up never loads it.
+            // The browser code of the host channels start-up calls, in one file: the warm-up asks for all of
+            // them at once, and fourteen small files took longer to arrive and compile than one. On the
+            // phone the host answers those calls and the file is never loaded. A channel registered at
+            // start-up but left out of this list still works; it only arrives in a file of its own.
+            { name: 'platform-web', test: _startupWeb, priority: 22 },
             { name: 'dnd-kit', test: /node_modules[\\/]@dnd-kit[\\/]/, priority: 21 },
             // Split by the set of pages that use each part. Small sets are merged into larger ones only
             // below 2 kB: merging up to 8 kB handed the login page 20 kB of parts it never draws.
