@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { CssSpinner } from '#/widgets/css_spinner';
 import { CheckCircleOutline, CloseCircleFill, FileOutline } from 'antd-mobile-icons';
 import type { Tag, Task } from '#/models/entities';
 import { MyTasksState } from '#/providers/my_tasks_state';
@@ -93,7 +94,7 @@ export function MemberHomeList({ store, onRefresh, onNearEnd, teamTags = [], loa
   if (store.state === MyTasksState.loading && !hasRows) {
     block = (
       <div className={css.centre}>
-        <SpinLoading color="primary" aria-label="加载中" />
+        <CssSpinner size={32} label="加载中" />
       </div>
     );
   } else if (error !== undefined && !hasRows) {

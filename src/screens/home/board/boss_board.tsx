@@ -1,5 +1,6 @@
 import { useCallback, type ReactNode } from 'react';
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
+import { CssSpinner } from '#/widgets/css_spinner';
 import { CheckCircleOutline, CloseCircleFill, FileOutline, LoopOutline } from 'antd-mobile-icons';
 import type { Task } from '#/models/entities';
 import type { HomeProvider } from '#/providers/home_provider';
@@ -54,7 +55,7 @@ export function BossBoard(p: BossBoardProps) {
   if (allEmpty && board.isLoading) {
     body = (
       <div className={css.centre}>
-        <SpinLoading color="primary" aria-label="加载中" />
+        <CssSpinner size={32} label="加载中" />
       </div>
     );
   } else if (allEmpty && board.error !== undefined) {

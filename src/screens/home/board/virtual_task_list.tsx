@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
+import { CssSpinner } from '#/widgets/css_spinner';
 import { elementScroll, measureElement as measureNow, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { afterFrame } from '#/utils/after_frame';
 import css from './virtual_task_list.module.css';
@@ -141,7 +142,7 @@ export function VirtualTaskList<T>({
       />
       {loadingMore && (
         <div className={css.more} role="status" aria-label="加载更多">
-          <SpinLoading color="primary" style={{ '--size': '24px' }} />
+          <CssSpinner />
         </div>
       )}
       {footer}

@@ -1,5 +1,6 @@
 import { memo, useCallback, useMemo, type ReactNode } from 'react';
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { CssSpinner } from '#/widgets/css_spinner';
 import { CloseCircleFill, DownOutline, RightOutline } from 'antd-mobile-icons';
 import type { MemberTaskGroup, Task } from '#/models/entities';
 import type { HomeProvider } from '#/providers/home_provider';
@@ -91,7 +92,7 @@ export function ByMemberBody({ board, chips, expanded, onToggle, onOpenTask, onR
   if (board.loadingByMember && !board.byMemberLoaded) {
     return (
       <div className={css.centre}>
-        <SpinLoading color="primary" aria-label="加载中" />
+        <CssSpinner size={32} label="加载中" />
       </div>
     );
   }
