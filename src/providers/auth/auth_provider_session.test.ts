@@ -110,6 +110,18 @@ describe('restore at start-up', () => {
     if (!loggedIn) expect(device.restorableTokens()).toEqual([]);
   });
 
+  it('asks for the team list beside the token check, not after its answer', async () => {
+    await device.storeSession(ZHANG, await dev.token(ZHANG.phone, 1));
+    dev.fault({ path: '/api/auth/profile', method: 'GET', delayMs: 400 });
+    let done = false;
+    const starting = device.start(dev.url).finally(() => (done = true));
+    await expect.poll(() => calledPaths(logs).sort(), { timeout: 300 }).toEqual(['/api/auth/profile', '/api/teams/my']);
+    expect(done).toBe(false);
+    const auth = await starting;
+    expect([auth.isLoggedIn, auth.user?.name, auth.currentTeam?.teamId]).toEqual([true, '张三', 1]);
+    expectAligned();
+  });
+
   it('asks nothing of the backend without a stored session', async () => {
     await device.start(dev.url);
     expect(calledPaths(logs)).toEqual([]);

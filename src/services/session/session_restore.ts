@@ -1,6 +1,6 @@
 import { ApiException } from '#/services/api/api_exception';
 import { parseDecimalInt } from '#/models/json_reader';
-import { User } from '#/models/entities';
+import { type Team, User } from '#/models/entities';
 import { decodeTeamIdFromToken } from '#/utils/token_claims';
 import { logger } from '#/utils/logger';
 import type { SessionContext } from './session_context';
@@ -76,7 +76,16 @@ export class SessionRestore {
     this._ctx.readAheadTaskCache(decodeTeamIdFromToken(s.token));
 
     this._ctx.client.setToken(s.token);
+    let listing: Promise<Team[]> | undefined;
     const refused = await this._ctx.withoutUnauthorizedHandler(async () => {
+      // The team list does not depend on the profile's answer: asked beside it, the restore waits
+      // for one round trip instead of two. It has settled before the handler is back, so a refused
+      // list never reaches it either.
+      listing = this._ctx.teams.listMyTeams();
+      const listed = listing.then(
+        () => undefined,
+        () => undefined,
+      );
       try {
         const user = await this._ctx.authService.validateToken();
         s.user = user;
@@ -85,6 +94,7 @@ export class SessionRestore {
       } catch (e) {
         if (e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403)) {
           log(`stored session refused (${e.statusCode}), signing out`);
+          await listed;
           await this._logout();
           return true;
         }
@@ -93,12 +103,13 @@ export class SessionRestore {
           s.user = new User({ userId: parseDecimalInt(s.userId) ?? 0, phone: s.phone ?? '', name: '' });
         }
       }
+      await listed;
       return false;
     });
     if (refused) return true;
     this._ctx.claimTaskCache();
     const claim = decodeTeamIdFromToken(s.token);
-    const listed = await this._teams.restoreTeam(claim);
+    const listed = await this._teams.restoreTeam(claim, listing);
     const fresh = await this._teams.alignToken(claim);
     if (fresh) await store.saveSession();
     else if (listed) await store.saveTeam();

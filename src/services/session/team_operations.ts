@@ -31,13 +31,14 @@ export class TeamOperations {
    * Chooses the current team of a restored session: the team the token
    * names, else the saved one, else the first listed; offline, the saved
    * one. `claim` is the token's team. Stores nothing; true when the team
-   * came from the team list and is to be stored.
+   * came from the team list and is to be stored. `listing`: the team list,
+   * when it was already asked for.
    */
-  async restoreTeam(claim: number | undefined): Promise<boolean> {
+  async restoreTeam(claim: number | undefined, listing?: Promise<Team[]>): Promise<boolean> {
     const s = this._ctx.state;
     let list: Team[];
     try {
-      list = await this._ctx.teams.listMyTeams();
+      list = await (listing ?? this._ctx.teams.listMyTeams());
     } catch (e) {
       if (!nonEmpty(s.token)) return false;
       log(`team list unavailable, using the saved team: ${messageOf(e)}`);
