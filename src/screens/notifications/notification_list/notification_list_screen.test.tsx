@@ -151,6 +151,39 @@ describe('NotificationListScreen', () => {
     expect(router.state.location.pathname).toBe('/notifications');
   });
 
+  it('near the end pages are asked one at a time: none while one is coming, the next with its cursor once it is drawn', async () => {
+    const page = (from: number) => Array.from({ length: 20 }, (_, i) => notice(from + i));
+    const answers: Array<(r: NotificationListResult) => void> = [];
+    const { calls } = await open(page(1), new TeamAuth(), {
+      listNotifications: (...a: unknown[]) => {
+        calls.push(['list', a]);
+        if (calls.length === 1) return Promise.resolve(new NotificationListResult({ items: page(1), hasMore: true, nextCursor: 'c1' }));
+        return new Promise<NotificationListResult>((r) => answers.push(r));
+      },
+    });
+    // No layout here: the page is given a height and a scroll near its end.
+    const el = document.scrollingElement ?? document.documentElement;
+    const geometry = { scrollHeight: 3000, clientHeight: 800, scrollTop: 2000 };
+    for (const [k, v] of Object.entries(geometry)) Object.defineProperty(el, k, { configurable: true, get: () => v });
+    try {
+      const scrollMany = async () => {
+        for (let i = 0; i < 3; i++) {
+          fireEvent.scroll(window);
+          await settle(20);
+        }
+      };
+      const cursors = () => calls.filter((c) => c[0] === 'list').map((c) => (c[1][2] as { cursor?: string } | undefined)?.cursor);
+      await scrollMany();
+      expect(cursors()).toEqual([undefined, 'c1']);
+      await act(async () => answers[0](new NotificationListResult({ items: page(21), hasMore: true, nextCursor: 'c2' })));
+      await waitFor(() => expect(screen.getByRole('list').dataset.count).toBe('40'));
+      await scrollMany();
+      expect(cursors()).toEqual([undefined, 'c1', 'c2']);
+    } finally {
+      for (const k of Object.keys(geometry)) Reflect.deleteProperty(el, k);
+    }
+  });
+
   it('a list too short to scroll asks for no further page', async () => {
     const { calls } = await open([1, 2, 3, 4, 5].map((i) => notice(i)));
     fireEvent.scroll(window);

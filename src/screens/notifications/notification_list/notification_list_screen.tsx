@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Button, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { BellOutline, FileOutline, RightOutline, UserAddOutline } from 'antd-mobile-icons';
 import { AuthProvider } from '#/providers/auth/auth_provider';
@@ -32,8 +32,11 @@ const _EMPTY: Record<NotifyCategory, { Icon: typeof BellOutline; text: string }>
   all: { Icon: BellOutline, text: '暂无通知' },
 };
 
-/** How near the end a scroll asks for the next page, in pixels. */
-const _PAGE_AHEAD = 200;
+/**
+ * How near the end a scroll asks for the next page, in pixels: about a screen and a half, so a fling
+ * (60 px a frame) does not reach the end before the page is in, even when it comes a few frames late.
+ */
+const _PAGE_AHEAD = 1200;
 
 const _MarkAllButton = function MarkAllButton({ provider, onClick }: { provider: NotificationProvider; onClick: () => void }) {
   useNotifier(provider);
@@ -46,6 +49,8 @@ const _MarkAllButton = function MarkAllButton({ provider, onClick }: { provider:
 
 interface _ListContentProps {
   provider: NotificationProvider;
+  /** Takes how many rows the list draws (a page that arrived is drawn a little later). */
+  drawn: { current: number };
   category: NotifyCategory;
   teamName: string | undefined;
   onTap: (n: AppNotification) => void;
@@ -53,14 +58,30 @@ interface _ListContentProps {
 }
 
 /** The list of the category shown, or its spinner, error or empty state. */
-const _ListContent = function ListContent({ provider, category, teamName, onTap, onRetry }: _ListContentProps) {
+const _ListContent = function ListContent({ provider, drawn, category, teamName, onTap, onRetry }: _ListContentProps) {
   useNotifier(provider);
   const items = provider.notifications;
-  // A page that arrives while the list scrolls is drawn in a render that gives way to the frames:
-  // drawn at once, its rows held up the next frame by more than one frame's time. Only a list that
-  // grew at its end waits so; another list (a category, a reload, a read mark) is drawn at once.
-  const deferred = useDeferredValue(items);
-  const drawnItems = _grewAtEnd(deferred, items) ? deferred : items;
+  // A page that arrives while the list scrolls is drawn in a task of its own after the one that took
+  // the answer in: both in one task held up the next frame. A plain update, not a deferred one: a
+  // deferred render is started anew by every row the scroll brings in, and the page then came onto
+  // the list only after many frames (the end reached, the scroll stopped). Only a list that grew at
+  // its end waits so; another list (a category, a reload, a read mark) is drawn at once.
+  const shown = useRef(items);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const late = _grewAtEnd(shown.current, items);
+  const drawnItems = late ? shown.current : items;
+  useEffect(() => {
+    if (!late) {
+      shown.current = items;
+      return;
+    }
+    const t = setTimeout(() => {
+      shown.current = items;
+      redraw();
+    }, 0);
+    return () => clearTimeout(t);
+  }, [late, items]);
+  drawn.current = drawnItems.length;
   if (provider.isLoading) {
     return (
       <div className={css.centre}>
@@ -245,14 +266,25 @@ export function NotificationListScreen({ category: initial }: NotificationListSc
 
   const tap = useCallback((x: AppNotification) => void onTap(x), [onTap]);
 
+  const drawn = useRef(0);
   useEffect(() => {
     let frame: number | undefined;
+    let asking: ReturnType<typeof setTimeout> | undefined;
     const check = () => {
       frame = undefined;
+      // A page that arrived and is not drawn yet leaves the end where it was: asking again now would
+      // load the page after it at once, two pages' work in a few frames.
+      if (asking !== undefined || provider.isLoadingMore || !provider.hasMore || drawn.current < provider.notifications.length) return;
       const el = document.scrollingElement ?? document.documentElement;
       const max = el.scrollHeight - el.clientHeight;
       const at = el.scrollTop;
-      if (max > 0 && at > 0 && at >= max - _PAGE_AHEAD && !provider.isLoadingMore && provider.hasMore) void provider.loadMore();
+      if (!(max > 0 && at > 0 && at >= max - _PAGE_AHEAD)) return;
+      // Asked once this frame is drawn: the request's building and sending then fill the time before
+      // the next frame instead of lengthening this one.
+      asking = setTimeout(() => {
+        asking = undefined;
+        void provider.loadMore();
+      }, 0);
     };
     // Once a frame at most: reading the page's height mid-frame would force a layout.
     const onScroll = () => {
@@ -262,6 +294,7 @@ export function NotificationListScreen({ category: initial }: NotificationListSc
     return () => {
       window.removeEventListener('scroll', onScroll);
       if (frame !== undefined) cancelAnimationFrame(frame);
+      if (asking !== undefined) clearTimeout(asking);
     };
   }, [provider]);
 
@@ -302,7 +335,7 @@ export function NotificationListScreen({ category: initial }: NotificationListSc
               <RightOutline aria-hidden />
             </button>
           )}
-          <_ListContent provider={provider} category={category} teamName={teamName} onTap={tap} onRetry={() => void onRefresh()} />
+          <_ListContent provider={provider} drawn={drawn} category={category} teamName={teamName} onTap={tap} onRetry={() => void onRefresh()} />
         </PullToRefresh>
       </div>
     </div>
