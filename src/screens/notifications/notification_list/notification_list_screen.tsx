@@ -32,11 +32,8 @@ const _EMPTY: Record<NotifyCategory, { Icon: typeof BellOutline; text: string }>
   all: { Icon: BellOutline, text: '暂无通知' },
 };
 
-/**
- * How near the end a scroll asks for the next page, in pixels: about a screen and a half, so a fling
- * (60 px a frame) does not reach the end before the page is in, even when it comes a few frames late.
- */
-const _PAGE_AHEAD = 1200;
+/** How near the end a scroll asks for the next page, in pixels. */
+const _PAGE_AHEAD = 200;
 
 const _MarkAllButton = function MarkAllButton({ provider, onClick }: { provider: NotificationProvider; onClick: () => void }) {
   useNotifier(provider);
