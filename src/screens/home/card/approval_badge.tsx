@@ -1,10 +1,9 @@
-import { UnorderedListOutline } from 'antd-mobile-icons';
 import css from './task_parts.module.css';
 
 export function ApprovalBadge() {
   return (
     <span className={css.approval}>
-      <UnorderedListOutline aria-hidden />
+      <span className={css.approvalIcon} aria-hidden />
       审核
     </span>
   );

@@ -1,12 +1,11 @@
 import { memo, useState } from 'react';
-import { ExclamationCircleFill } from 'antd-mobile-icons';
 import type { Task } from '#/models/entities';
 import { ApprovalBadge } from './approval_badge';
 import { assigneeInfo } from './assignee_info';
 import { CompletionRow, completionForm } from './completion_row';
 import { formatDueTime } from './due_time';
 import { PriorityBadge, priorityLabel } from './priority_badge';
-import { RecurringIcon, isRecurring } from './recurring_icon';
+import { ExpiredMark, RecurringIcon, isRecurring } from './recurring_icon';
 import { StatusBadge, TASK_STATUS_STYLE } from './status_badge';
 import css from './board_task_card.module.css';
 
@@ -54,7 +53,7 @@ export const BoardTaskCard = memo(function BoardTaskCard({ task, memberView = fa
       )}
       <div className={css.people}>
         <span className={`${css.who} ${who?.progressed ? css.progressed : ''}`}>{who?.text ?? ''}</span>
-        {task.dueTime > 0 && task.expired && <ExclamationCircleFill color="#FF5A5F" aria-label="已逾期" />}
+        {task.dueTime > 0 && task.expired && <ExpiredMark />}
         {task.dueTime > 0 && <span className={task.expired ? css.expired : undefined}>{formatDueTime(task.dueTime)}</span>}
         {isRecurring(task) && <RecurringIcon />}
       </div>

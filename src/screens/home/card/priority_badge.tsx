@@ -1,10 +1,7 @@
 import css from './task_parts.module.css';
 
-const _LOOK: Record<string, { mark: string; color: string; background: string }> = {
-  紧急: { mark: '🔴', color: '#DC2626', background: '#FEE2E2' },
-  重要: { mark: '🟠', color: '#EA580C', background: '#FFEDD5' },
-};
-const _PLAIN = { mark: '⚪', color: '#64748B', background: '#F1F5F9' };
+/** The mark before each label; the colours come from the style sheet, by label. */
+const _MARK: Record<string, string> = { 紧急: '🔴', 重要: '🟠' };
 
 /** The label of a task's priority: "紧急", "重要", else "普通"; none for an absent or empty one. */
 export function priorityLabel(priority: string | undefined): string | undefined {
@@ -13,10 +10,9 @@ export function priorityLabel(priority: string | undefined): string | undefined 
 }
 
 export function PriorityBadge({ label }: { label: string }) {
-  const look = _LOOK[label] ?? _PLAIN;
   return (
-    <span className={`${css.pill} ${css.priorityPill}`} style={{ color: look.color, background: look.background }} data-priority={label}>
-      {look.mark} {label}
+    <span className={`${css.pill} ${css.priorityPill}`} data-priority={label}>
+      {_MARK[label] ?? '⚪'} {label}
     </span>
   );
 }

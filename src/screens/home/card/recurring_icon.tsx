@@ -1,4 +1,3 @@
-import { LoopOutline } from 'antd-mobile-icons';
 import type { Task } from '#/models/entities';
 import css from './task_parts.module.css';
 
@@ -7,10 +6,12 @@ export function isRecurring(task: Pick<Task, 'sourceTaskId' | 'repeatType'>): bo
   return task.sourceTaskId !== undefined || task.repeatType >= 1;
 }
 
+/** The repeat mark: the loop icon drawn as the tile's background. */
 export function RecurringIcon() {
-  return (
-    <span className={css.recurring} aria-label="循环任务" data-testid="recurring-mark">
-      <LoopOutline />
-    </span>
-  );
+  return <span className={css.recurring} role="img" aria-label="循环任务" data-testid="recurring-mark" />;
+}
+
+/** The overdue mark before a due time. */
+export function ExpiredMark() {
+  return <span className={css.lateMark} role="img" aria-label="已逾期" />;
 }

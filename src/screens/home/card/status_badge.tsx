@@ -15,14 +15,15 @@ function _tint(hex: string): string {
   return `${hex}1F`;
 }
 
-/** A pill with a dot and the label, both in the status colour; the board label unless another is given. */
+/**
+ * A pill with a dot and the label, both in the status colour (from the style
+ * sheet, by status; a given colour instead); the board label unless another is given.
+ */
 export function StatusBadge({ status, color, label }: { status: TaskStatus; color?: string; label?: string }) {
-  const style = TASK_STATUS_STYLE[status];
-  const c = color ?? style.color;
   return (
-    <span className={`${css.pill} ${css.statusPill}`} style={{ color: c, background: _tint(c) }} data-status={status}>
-      <span className={css.dot} style={{ background: c }} />
-      {label ?? style.board}
+    <span className={`${css.pill} ${css.statusPill}`} style={color ? { color, background: _tint(color) } : undefined} data-status={status}>
+      <span className={css.dot} />
+      {label ?? TASK_STATUS_STYLE[status].board}
     </span>
   );
 }
