@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { useCallback, useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { useRecycledSlots } from './recycled_slots';
 import { useVirtualRows, type VirtualRows } from './virtual_rows';
 
 let seen: VirtualRows | undefined;
@@ -44,5 +45,78 @@ describe('useVirtualRows', () => {
     expect([seen!.rows, seen!.totalHeight]).toEqual([[], 0]);
     rerender(<List count={3} />);
     expect(seen!.rows.map((r) => r.key)).toEqual(['k0', 'k1', 'k2']);
+  });
+});
+
+/** A ResizeObserver that reports only when told, and keeps what is watched. */
+class _FakeObserver {
+  static last: _FakeObserver | undefined;
+  readonly watched = new Set<Element>();
+  /** How many times each element was given to `observe`. */
+  readonly observes = new Map<Element, number>();
+  constructor(private readonly cb: ResizeObserverCallback) {
+    _FakeObserver.last = this;
+  }
+  observe(el: Element) {
+    this.observes.set(el, (this.observes.get(el) ?? 0) + 1);
+    this.watched.add(el);
+  }
+  unobserve(el: Element) {
+    this.watched.delete(el);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+  report(el: Element, h: number) {
+    this.cb([{ target: el, borderBoxSize: [{ blockSize: h }] } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver);
+  }
+}
+
+function RecycledList({ count }: { count: number }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const place = useCallback((el: HTMLDivElement | null) => {
+    listRef.current = el;
+    if (el) el.getBoundingClientRect = () => ({ top: -window.scrollY }) as DOMRect;
+  }, []);
+  const keyOf = useCallback((i: number) => `k${i}`, []);
+  seen = useVirtualRows({ count, keyOf, estimate: 50, listRef, overscanPx: 0, fillPerFrame: 100 });
+  const placed = useRecycledSlots(seen.rows, (r) => r.key);
+  return (
+    <div ref={place}>
+      {placed.map(({ slot, row }) => (
+        <div key={slot} ref={seen!.measure(row.index)} data-row={row.key} />
+      ))}
+    </div>
+  );
+}
+
+describe('useVirtualRows with rows taking over the elements of rows that left', () => {
+  it('keeps watching a taken-over element, gives its row the height it had, and lets go of an element no row took', async () => {
+    const original = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = _FakeObserver as unknown as typeof ResizeObserver;
+    try {
+      const { container, rerender } = render(<RecycledList count={500} />);
+      const ro = _FakeObserver.last!;
+      const first = container.querySelector('[data-row="k0"]')!;
+      act(() => ro.report(first, 80));
+      expect(seen!.totalHeight).toBe(500 * 50 + 30);
+      // Rows 0 to 3 scroll out and more come in: they draw in the elements of those that left, which
+      // are not observed anew.
+      Object.defineProperty(window, 'scrollY', { value: 230, configurable: true });
+      window.dispatchEvent(new Event('scroll'));
+      await frame();
+      const taker = first.getAttribute('data-row')!;
+      expect(taker).not.toBe('k0');
+      const drawn = [...container.querySelectorAll('[data-row]')];
+      expect([drawn.every((el) => ro.observes.get(el) === 1), ro.watched.has(first), ro.watched.size]).toEqual([true, true, drawn.length]);
+      // Until the observer says otherwise, the row in that element is as tall as the element was.
+      expect(seen!.totalHeight).toBe(500 * 50 + 60);
+      // A shorter list: the elements of the rows gone are watched no more.
+      rerender(<RecycledList count={3} />);
+      await frame();
+      expect(ro.watched.size).toBe(container.querySelectorAll('[data-row]').length);
+    } finally {
+      globalThis.ResizeObserver = original;
+    }
   });
 });

@@ -59,8 +59,22 @@ export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, ove
   const frame = useRef<number | undefined>(undefined);
   const observer = useRef<ResizeObserver | undefined>(undefined);
   const observed = useRef(new Map<Element, _Key>());
+  /** The height the observer last reported for an element, whichever row it drew then. */
+  const reported = useRef(new WeakMap<Element, number>());
+  /** Elements whose row left in this commit: kept observed in case another row takes them over. */
+  const released = useRef(new Set<Element>());
 
   const keys = useMemo(() => Array.from({ length: count }, (_, i) => keyOf(i)), [count, keyOf]);
+  // The height the row offsets assume for a key: measured, else the estimate. A row measured at that
+  // height changes no offset, so it draws nothing again.
+  const assumed = useRef<(key: _Key) => number>(() => 0);
+  const indexOf = useMemo(() => new Map(keys.map((k, i) => [k, i])), [keys]);
+  assumed.current = (key) => {
+    const h = heights.current.get(key);
+    if (h !== undefined) return h;
+    const i = indexOf.get(key);
+    return typeof estimate === 'number' ? estimate : i === undefined ? -1 : estimate(i);
+  };
   const offsets = useMemo(() => {
     const out = new Array<number>(count + 1);
     out[0] = 0;
@@ -160,9 +174,10 @@ export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, ove
       for (const e of entries) {
         const key = watched.get(e.target);
         const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
+        reported.current.set(e.target, h);
         if (key !== undefined && h > 0 && heights.current.get(key) !== h) {
+          if (assumed.current(key) !== h) changed = true;
           heights.current.set(key, h);
-          changed = true;
         }
       }
       if (changed) remeasured();
@@ -185,13 +200,23 @@ export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, ove
         const ro = observer.current;
         const before = elements.current.get(key);
         if (before && before !== el) {
-          ro?.unobserve(before);
-          observed.current.delete(before);
           elements.current.delete(key);
+          if (observed.current.get(before) === key) released.current.add(before);
         }
         if (!el) return;
         elements.current.set(key, el);
-        if (!observed.current.has(el)) {
+        if (released.current.delete(el) || observed.current.has(el)) {
+          // An element another row drew is taken over while the list scrolls: it stays observed (no
+          // new observation, whose first report would come every frame), and until the observer
+          // reports a change the row is as tall as the element was.
+          observed.current.set(el, key);
+          const h = reported.current.get(el);
+          if (ro && h !== undefined && h > 0 && heights.current.get(key) !== h) {
+            const moved = assumed.current(key) !== h;
+            heights.current.set(key, h);
+            if (moved) remeasured();
+          }
+        } else {
           observed.current.set(el, key);
           ro?.observe(el);
         }
@@ -208,6 +233,15 @@ export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, ove
     return cb;
   };
   const measure = (index: number) => callbackOf(keys[index]);
+  // After the rows' refs of a commit: an element no row took over is no longer watched.
+  useLayoutEffect(() => {
+    if (released.current.size === 0) return;
+    for (const el of released.current) {
+      observer.current?.unobserve(el);
+      observed.current.delete(el);
+    }
+    released.current.clear();
+  });
 
   const rows: VirtualRow[] = [];
   const end = Math.min(range[1], count);
