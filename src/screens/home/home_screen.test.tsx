@@ -318,6 +318,21 @@ describe('HomeScreen', () => {
     expect(more).toHaveBeenCalledTimes(2);
   });
 
+  it('paging: a scroll to the end that the throttle held back asks for its page once the 500 ms are over', async () => {
+    const { board } = await open('boss');
+    await vi.waitFor(() => expect(section('待处理')).not.toBeNull());
+    fireEvent.click(section('待处理')!);
+    const list = await screen.findByTestId('list-待处理');
+    const more = vi.spyOn(board!, 'loadMorePending');
+    fireEvent.scroll(list);
+    // The list is at its end now: no further scroll event comes.
+    fireEvent.scroll(list);
+    await settle(520);
+    expect(more).toHaveBeenCalledTimes(2);
+    await settle(520);
+    expect(more).toHaveBeenCalledTimes(2);
+  });
+
   it('an empty board: the placeholder leads a leader to "/assign", and the button stays away', async () => {
     MemoryClient.tasks = [];
     await openSettled();

@@ -95,6 +95,8 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
     viewModeLoaded: false,
     clipboardChecked: false,
     lastLoadMoreAt: new Date(2000, 0, 1).getTime(),
+    /** A paging call the throttle held back, made when its 500 ms are over. */
+    heldLoadMore: undefined as ReturnType<typeof setTimeout> | undefined,
     taskEventDebounce: undefined as ReturnType<typeof setTimeout> | undefined,
     byMemberLoadProvider: undefined as HomeProvider | undefined,
     tagsLoaded: false,
@@ -411,7 +413,18 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
   const onNearEnd = useCallback(
     (s: Section | 'member') => {
       const now = Date.now();
-      if (now - r.current.lastLoadMoreAt <= LOAD_MORE_THROTTLE_MS - 1) return;
+      const since = now - r.current.lastLoadMoreAt;
+      if (since <= LOAD_MORE_THROTTLE_MS - 1) {
+        // A list scrolled to its end sends no more scroll events: a call the throttle dropped would
+        // leave it there with pages still to come. It is made once the 500 ms are over instead.
+        if (r.current.heldLoadMore === undefined) {
+          r.current.heldLoadMore = setTimeout(() => {
+            r.current.heldLoadMore = undefined;
+            if (shown.current) onNearEndRef.current(s);
+          }, LOAD_MORE_THROTTLE_MS - since);
+        }
+        return;
+      }
       if (s === 'member') {
         r.current.lastLoadMoreAt = now;
         void myTasks?.loadMore();
@@ -423,7 +436,16 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
       else if (s === 'done') board.loadMoreDone();
       else board.loadMoreTemplates();
     },
-    [board, myTasks],
+    [board, myTasks, shown],
+  );
+  const onNearEndRef = useRef(onNearEnd);
+  onNearEndRef.current = onNearEnd;
+  useEffect(
+    () => () => {
+      if (r.current.heldLoadMore !== undefined) clearTimeout(r.current.heldLoadMore);
+      r.current.heldLoadMore = undefined;
+    },
+    [],
   );
   const onMemberNearEnd = useCallback(() => onNearEnd('member'), [onNearEnd]);
 
