@@ -11,6 +11,8 @@ async function pendingTotal(dev: Parameters<typeof api>[0]): Promise<number> {
 
 test.describe('the leader board', () => {
   test('王老板: done opens first, the pending list pages to its total and stays open after a reload', async ({ openApp, page, dev }) => {
+    // Pages enough for several scrolls to the end, some of them sooner than the paging throttle allows.
+    await fetch(`${dev.url}/__dev/tasks/bulk`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ teamId: 1, count: 30, status: 'doing' }) });
     await openApp();
     await signIn(page, dev, BOSS);
     await expect(page.getByRole('heading').getByText('演示工程队')).toBeVisible();
@@ -33,7 +35,7 @@ test.describe('the leader board', () => {
           await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
           return (await pending.textContent()) ?? '';
         },
-        { timeout: 20_000, intervals: [600] },
+        { timeout: 20_000, intervals: [200] },
       )
       .toContain(`待处理 ${total}/${total}`);
 

@@ -153,10 +153,23 @@ export async function benchHomePage(): Promise<void> {
       );
     }
 
-    // 500 cards of the pending list, down and back.
-    await page.locator('[data-section="待处理"]').tap();
+    // 500 cards of the pending list, down and back. The cache holds only the board's first rows of a
+    // section, so the list calls go through again and the list pages its cards in first, untimed.
+    server.ctx.faults.clear();
+    await page.reload();
+    await page.locator('[data-task-id]').first().waitFor({ timeout: 60_000 });
+    const pendingHead = page.locator('[data-section="待处理"]');
+    if ((await pendingHead.getAttribute('aria-expanded')) !== 'true') await pendingHead.tap();
     const pendingList = '[data-testid="list-待处理"]';
     await page.locator(`${pendingList} [data-task-id]`).first().waitFor();
+    const pendingShown = async () => Number((await pendingHead.textContent())?.match(/(\d+)\/\d+/)?.[1] ?? 0);
+    for (const deadline = Date.now() + 120_000; (await pendingShown()) < SCROLLED_CARDS + 10 && Date.now() < deadline; ) {
+      await page.evaluate((sel) => document.querySelector(sel)!.scrollTo(0, 1e9), pendingList);
+      await page.waitForTimeout(200);
+    }
+    if ((await pendingShown()) < SCROLLED_CARDS + 10) throw new Error(`the pending list paged in only ${await pendingHead.textContent()}`);
+    await page.evaluate((sel) => document.querySelector(sel)!.scrollTo(0, 0), pendingList);
+    await page.waitForTimeout(500);
     const cardHeight = await page.locator(`${pendingList} [role="listitem"]`).first().evaluate((el) => el.getBoundingClientRect().height);
     const pendingScroll = await scrollUnderObserver(page, pendingList, Math.round(cardHeight * SCROLLED_CARDS));
 
