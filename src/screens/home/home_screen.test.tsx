@@ -304,12 +304,17 @@ describe('HomeScreen', () => {
     await vi.waitFor(() => expect(document.querySelector('[data-member-id="103"] [aria-expanded]')?.getAttribute('aria-expanded')).toBe('false'));
   });
 
-  it('paging: two scrolls to the end within 500 ms ask for one next page, a later one for another', async () => {
+  /** The boss's board with the pending list open, and a watch on its next-page calls. */
+  async function openPendingPaging() {
     const { board } = await open('boss');
     await vi.waitFor(() => expect(section('待处理')).not.toBeNull());
     fireEvent.click(section('待处理')!);
     const list = await screen.findByTestId('list-待处理');
-    const more = vi.spyOn(board!, 'loadMorePending');
+    return { list, more: vi.spyOn(board!, 'loadMorePending') };
+  }
+
+  it('paging: two scrolls to the end within 500 ms ask for one next page, a later one for another', async () => {
+    const { list, more } = await openPendingPaging();
     fireEvent.scroll(list);
     fireEvent.scroll(list);
     expect(more).toHaveBeenCalledTimes(1);
@@ -319,11 +324,7 @@ describe('HomeScreen', () => {
   });
 
   it('paging: a scroll to the end that the throttle held back asks for its page once the 500 ms are over', async () => {
-    const { board } = await open('boss');
-    await vi.waitFor(() => expect(section('待处理')).not.toBeNull());
-    fireEvent.click(section('待处理')!);
-    const list = await screen.findByTestId('list-待处理');
-    const more = vi.spyOn(board!, 'loadMorePending');
+    const { list, more } = await openPendingPaging();
     fireEvent.scroll(list);
     // The list is at its end now: no further scroll event comes.
     fireEvent.scroll(list);
