@@ -82,7 +82,7 @@ export class SessionRestore {
       // for one round trip instead of two. It has settled before the handler is back, so a refused
       // list never reaches it either.
       listing = this._ctx.teams.listMyTeams();
-      const listed = listing.then(
+      const settled = listing.then(
         () => undefined,
         () => undefined,
       );
@@ -94,7 +94,7 @@ export class SessionRestore {
       } catch (e) {
         if (e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403)) {
           log(`stored session refused (${e.statusCode}), signing out`);
-          await listed;
+          await settled;
           await this._logout();
           return true;
         }
@@ -103,7 +103,7 @@ export class SessionRestore {
           s.user = new User({ userId: parseDecimalInt(s.userId) ?? 0, phone: s.phone ?? '', name: '' });
         }
       }
-      await listed;
+      await settled;
       return false;
     });
     if (refused) return true;

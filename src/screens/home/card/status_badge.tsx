@@ -1,7 +1,10 @@
 import type { TaskStatus } from '#/models/entities';
 import css from './task_parts.module.css';
 
-/** Colour and the two labels of each status: the board's and a member's own inside a member group. */
+/**
+ * Colour and the two labels of each status: the board's and a member's own inside a member group.
+ * The pills take the same colours from `task_parts.module.css` (no style object per card): change both.
+ */
 export const TASK_STATUS_STYLE: Readonly<Record<TaskStatus, { color: string; board: string; member: string }>> = {
   pending: { color: '#FF9F1C', board: '待处理', member: '待确认' },
   doing: { color: '#2F6BFF', board: '进行中', member: '执行中' },
