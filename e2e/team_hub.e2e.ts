@@ -56,6 +56,36 @@ test.describe('team hub', () => {
     expect(((tags.body.tags as Array<{ name: string }>) ?? []).map((t) => t.name).sort()).toEqual(['夜班', '水工', '电工'].sort());
   });
 
+  test('the people list reads in its own order after rows scrolling in took over the elements of rows that left', async ({ openApp, page, dev }) => {
+    await fetch(`${dev.url}/__dev/members/bulk`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ teamId: 1, count: 80, tasksEach: 0 }) });
+    await openApp();
+    await openHub(page, dev, BOSS);
+    await tabs(page).filter({ hasText: '人员' }).click();
+    const people = pane(page, '人员');
+    await expect(people.getByTestId('member-row').first()).toBeVisible();
+    // Down in small steps, so each step's new rows take over the elements of rows that left.
+    for (let i = 0; i < 30; i++) {
+      await people.evaluate((el) => (el.scrollTop += 80));
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    }
+    await expect(people.getByTestId('member-row').filter({ hasText: '成员030' })).toBeVisible();
+    const rows = people.getByRole('list', { name: '成员列表' }).getByTestId('member-row');
+    const names = await rows.evaluateAll((els) => {
+      const nameOf = (el: Element) => el.querySelector('button[aria-label^="拨打 "]')!.getAttribute('aria-label')!.slice(3);
+      const onScreen = [...els].sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+      return { page: els.map(nameOf), screen: onScreen.map(nameOf) };
+    });
+    // The elements were taken over where they stand, so the page's order is not the list's.
+    expect(names.page).not.toEqual(names.screen);
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Array<{ nodeId: string; childIds?: string[]; name?: { value?: string }; role?: { value?: string } }> };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const list = nodes.find((n) => n.role?.value === 'list' && n.name?.value === '成员列表')!;
+    const read = (list.childIds ?? []).map((id) => byId.get(id)?.name?.value ?? '');
+    expect(read).toHaveLength(names.screen.length);
+    read.forEach((text, i) => expect(text).toContain(names.screen[i]));
+  });
+
   test('a member sees their own day and no leader controls', async ({ openApp, page, dev }) => {
     await openApp();
     await openHub(page, dev, MEMBER);

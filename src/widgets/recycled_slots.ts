@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useId, useRef } from 'react';
 
 type _Key = string | number | bigint;
 
@@ -15,20 +15,42 @@ export interface RecycledRow<T> {
   row: T;
 }
 
+export interface RecycledSlots<T> {
+  /**
+   * The rows by place, the order their elements keep in the page: a row
+   * taking over an element draws in it where it stands, so no element is
+   * moved while the list scrolls.
+   */
+  inPlace: RecycledRow<T>[];
+  /** The `id` the element of a place takes. */
+  idOf: (slot: number) => string;
+  /**
+   * The elements' ids in the list's order, for the list's `aria-owns`:
+   * screen readers read the rows in that order, not in the page's.
+   */
+  owns: string;
+}
+
 /**
  * Places for the drawn rows of a windowed list whose rows are each placed
  * on their own (absolutely): a row that leaves the window hands its place to
  * the next row of its kind that enters, so a scroll updates the content of
  * an element already drawn instead of removing one element and building
  * another (less to build, lay out and later collect while the list moves).
- * A row keeps its place while it stays drawn. The answer is in the list's
- * order, so the page's order of elements is the list's (what a screen reader
- * reads): a taken-over element is moved, never built again.
+ * A row keeps its place while it stays drawn.
+ *
+ * The elements stay in the order of their places. Keeping them in the
+ * list's order instead moved a taken-over element to the other end of the
+ * list on every row that scrolled in, which cost about what building it
+ * anew did; the list's order goes to screen readers through `owns`.
  */
-export function useRecycledSlots<T>(rows: readonly T[], keyOf: (row: T) => _Key, kindOf: (row: T) => string = () => ''): RecycledRow<T>[] {
+export function useRecycledSlots<T>(rows: readonly T[], keyOf: (row: T) => _Key, kindOf: (row: T) => string = () => ''): RecycledSlots<T> {
   const state = useRef<_State | null>(null);
   state.current ??= { slotOf: new Map(), kindOfSlot: [], free: new Map(), next: 0 };
-  return recycleSlots(state.current, rows, keyOf, kindOf);
+  const base = useId();
+  const idOf = (slot: number) => `${base}s${slot}`;
+  const listOrder = recycleSlots(state.current, rows, keyOf, kindOf);
+  return { inPlace: [...listOrder].sort((a, b) => a.slot - b.slot), idOf, owns: listOrder.map((p) => idOf(p.slot)).join(' ') };
 }
 
 function recycleSlots<T>(s: _State, rows: readonly T[], keyOf: (row: T) => _Key, kindOf: (row: T) => string): RecycledRow<T>[] {

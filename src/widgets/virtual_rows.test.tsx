@@ -80,10 +80,10 @@ function RecycledList({ count }: { count: number }) {
   }, []);
   const keyOf = useCallback((i: number) => `k${i}`, []);
   seen = useVirtualRows({ count, keyOf, estimate: 50, listRef, overscanPx: 0, fillPerFrame: 100 });
-  const placed = useRecycledSlots(seen.rows, (r) => r.key);
+  const { inPlace } = useRecycledSlots(seen.rows, (r) => r.key);
   return (
     <div ref={place}>
-      {placed.map(({ slot, row }) => (
+      {inPlace.map(({ slot, row }) => (
         <div key={slot} ref={seen!.measure(row.index)} data-row={row.key} />
       ))}
     </div>

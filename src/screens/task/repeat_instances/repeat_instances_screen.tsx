@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button, Dialog, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { CloseCircleOutline, LoopOutline, PlayOutline, StopOutline } from 'antd-mobile-icons';
 import { useWindowVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
@@ -295,26 +295,27 @@ const _Rows = memo(function Rows({ rows, top, margin, onOpen }: _RowsProps) {
   // A row scrolling in takes over the elements of one of its kind that scrolled out, and the slots
   // already drawn keep their props: only the slots whose row changed are drawn again.
   const topItem = items[0]?.index === 0 ? items[0] : undefined;
-  const placed = useRecycledSlots(topItem ? items.slice(1) : items, _keyOfItem, (it) => rows[it.index].kind);
-  const slots = placed.map(({ slot, row: it }) => <_Slot key={slot} row={rows[it.index]} y={it.start - margin} h={it.size} onOpen={onOpen} />);
+  const { inPlace, idOf, owns } = useRecycledSlots(topItem ? items.slice(1) : items, _keyOfItem, (it) => rows[it.index].kind);
+  const topId = useId();
+  const slots = inPlace.map(({ slot, row: it }) => <_Slot key={slot} id={idOf(slot)} row={rows[it.index]} y={it.start - margin} h={it.size} onOpen={onOpen} />);
   if (topItem) {
     slots.unshift(
-      <div key="top" className={css.rowSlot} style={{ height: topItem.size, transform: `translateY(${topItem.start - margin}px)` }}>
+      <div key="top" id={topId} className={css.rowSlot} style={{ height: topItem.size, transform: `translateY(${topItem.start - margin}px)` }}>
         <div ref={topRef}>{top}</div>
       </div>,
     );
   }
   return (
-    <div className={css.inner} style={{ height: v.getTotalSize() }}>
+    <div className={css.inner} style={{ height: v.getTotalSize() }} aria-owns={topItem ? `${topId} ${owns}` : owns}>
       {slots}
     </div>
   );
 });
 
 // A slot already drawn keeps its props when the window of rows moves: only the slots coming and going are drawn.
-const _Slot = memo(function Slot({ row, y, h, onOpen }: { row: _Row; y: number; h: number; onOpen: (t: Task) => void }) {
+const _Slot = memo(function Slot({ id, row, y, h, onOpen }: { id: string; row: _Row; y: number; h: number; onOpen: (t: Task) => void }) {
   return (
-    <div className={css.rowSlot} style={{ height: h, transform: `translateY(${y}px)` }}>
+    <div id={id} className={css.rowSlot} style={{ height: h, transform: `translateY(${y}px)` }}>
       {_renderRow(row, onOpen)}
     </div>
   );

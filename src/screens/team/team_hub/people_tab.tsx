@@ -25,18 +25,20 @@ interface _RowProps {
   top: number;
   onOpenMember: ((m: Membership) => void) | undefined;
   measureRef: (el: HTMLElement | null) => void;
+  id: string;
 }
 
 // Its props stay the same while the list scrolls, so a row already drawn is not drawn again. A row
 // comes onto the screen about every frame of a scroll: plain elements, the glyphs drawn by the style
 // sheet, no icon components, and no style but its place.
-const _MemberRow = memo(function MemberRow({ m, last, top, onOpenMember, measureRef }: _RowProps) {
+const _MemberRow = memo(function MemberRow({ m, last, top, onOpenMember, measureRef, id }: _RowProps) {
   const phone = m.phone ?? '';
   const tags = m.tags ?? [];
   const onOpen = onOpenMember ? () => onOpenMember(m) : undefined;
   return (
     <div
       ref={measureRef}
+      id={id}
       className={`${css.row}${onOpen ? ` ${css.rowTappable}` : ''}${last ? ` ${css.rowLast}` : ''}`}
       style={{ transform: `translateY(${top}px)` }}
       data-testid="member-row"
@@ -94,11 +96,11 @@ const _MemberRows = memo(function MemberRows({ members, onOpen }: { members: rea
   const { rows, totalHeight, measure } = useVirtualRows({ count: members.length, keyOf, estimate: _ROW_ESTIMATE, listRef, scrollRef });
   // Each row is placed on its own: one coming or going moves no other row, so only it is laid out and
   // painted; and a row scrolling in takes over the elements of one that scrolled out.
-  const placed = useRecycledSlots(rows, _keyOfRow);
+  const { inPlace, idOf, owns } = useRecycledSlots(rows, _keyOfRow);
   return (
-    <div ref={listRef} className={css.list} style={{ height: totalHeight }} role="list" aria-label="成员列表" data-count={members.length}>
-      {placed.map(({ slot, row: r }) => (
-        <_MemberRow key={slot} m={members[r.index]} last={r.index === members.length - 1} top={r.start} onOpenMember={onOpen} measureRef={measure(r.index)} />
+    <div ref={listRef} className={css.list} style={{ height: totalHeight }} role="list" aria-label="成员列表" aria-owns={owns} data-count={members.length}>
+      {inPlace.map(({ slot, row: r }) => (
+        <_MemberRow key={slot} id={idOf(slot)} m={members[r.index]} last={r.index === members.length - 1} top={r.start} onOpenMember={onOpen} measureRef={measure(r.index)} />
       ))}
     </div>
   );
