@@ -45,11 +45,11 @@ export async function benchReplay(count: number): Promise<number> {
       const created = await call(server.url, 'POST', '/api/tasks', leader, {
         desc: `巡检 ${i}`, requirePhoto: false, assignMode: 'single', completionMode: 'any_one', approvalMode: 'required',
         assigneeIds: [MEMBER.userId], teamId: 1, dueTime: 0, priority: 'normal',
-        subTasks: [{ orderId: 1, type: 'text', title: '情况说明', options: [], required: true, photoRequirements: '', photoRequired: false, maxFileSize: 10, maxFileCount: 9 }],
+        subTasks: [{ orderId: 0, type: 'text', title: '情况说明', options: [], required: true, photoRequirements: '', photoRequired: false, maxFileSize: 10, maxFileCount: 9 }],
       });
       const taskId = created.taskId as number;
       const accepted = await call(server.url, 'POST', `/api/tasks/${taskId}/accept`, member);
-      const text = new SubTaskResult({ subTaskOrderId: 1, type: 'text', textValue: `正常 ${i}` });
+      const text = new SubTaskResult({ subTaskOrderId: 0, type: 'text', textValue: `正常 ${i}` });
       await actions.queueSubmission(taskId, { photoUrls: [], teamId: 1, results: [text], geoText: '上海市黄浦区人民大道200号', version: accepted.version as number });
     }
     const client = new ApiClient({ baseUrl: server.url });
