@@ -56,7 +56,7 @@ test.describe('team hub', () => {
     expect(((tags.body.tags as Array<{ name: string }>) ?? []).map((t) => t.name).sort()).toEqual(['夜班', '水工', '电工'].sort());
   });
 
-  test('the people list reads in its own order after rows scrolling in took over the elements of rows that left', async ({ openApp, page, dev }) => {
+  test('the people list reads and tabs in its own order after rows scrolling in took over the elements of rows that left', async ({ openApp, page, dev }) => {
     await fetch(`${dev.url}/__dev/members/bulk`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ teamId: 1, count: 80, tasksEach: 0 }) });
     await openApp();
     await openHub(page, dev, BOSS);
@@ -84,6 +84,12 @@ test.describe('team hub', () => {
     const read = (list.childIds ?? []).map((id) => byId.get(id)?.name?.value ?? '');
     expect(read).toHaveLength(names.screen.length);
     read.forEach((text, i) => expect(text).toContain(names.screen[i]));
+    // The Tab key goes the list's way too: from a row's call button to the row below it.
+    const k = Math.floor(names.screen.length / 2);
+    await people.getByRole('button', { name: `拨打 ${names.screen[k]}`, exact: true }).focus();
+    await page.keyboard.press('Tab');
+    await expect(page.locator(':focus')).toHaveAttribute('data-testid', 'member-row');
+    await expect(page.locator(':focus')).toContainText(names.screen[k + 1]);
   });
 
   test('a member sees their own day and no leader controls', async ({ openApp, page, dev }) => {

@@ -297,7 +297,7 @@ const _Rows = memo(function Rows({ rows, top, margin, onOpen }: _RowsProps) {
   const topItem = items[0]?.index === 0 ? items[0] : undefined;
   const { inPlace, idOf, owns } = useRecycledSlots(topItem ? items.slice(1) : items, _keyOfItem, (it) => rows[it.index].kind);
   const topId = useId();
-  const slots = inPlace.map(({ slot, row: it }) => <_Slot key={slot} id={idOf(slot)} row={rows[it.index]} y={it.start - margin} h={it.size} onOpen={onOpen} />);
+  const slots = inPlace.map(({ slot, row: it }) => <_Slot key={slot} id={idOf(slot)} order={it.index} row={rows[it.index]} y={it.start - margin} h={it.size} onOpen={onOpen} />);
   if (topItem) {
     slots.unshift(
       <div key="top" id={topId} className={css.rowSlot} style={{ height: topItem.size, transform: `translateY(${topItem.start - margin}px)` }}>
@@ -313,9 +313,9 @@ const _Rows = memo(function Rows({ rows, top, margin, onOpen }: _RowsProps) {
 });
 
 // A slot already drawn keeps its props when the window of rows moves: only the slots coming and going are drawn.
-const _Slot = memo(function Slot({ id, row, y, h, onOpen }: { id: string; row: _Row; y: number; h: number; onOpen: (t: Task) => void }) {
+const _Slot = memo(function Slot({ id, order, row, y, h, onOpen }: { id: string; order: number; row: _Row; y: number; h: number; onOpen: (t: Task) => void }) {
   return (
-    <div id={id} className={css.rowSlot} style={{ height: h, transform: `translateY(${y}px)` }}>
+    <div id={id} className={css.rowSlot} style={{ height: h, transform: `translateY(${y}px)`, readingOrder: String(order) }}>
       {_renderRow(row, onOpen)}
     </div>
   );

@@ -26,12 +26,14 @@ interface _RowProps {
   onOpenMember: ((m: Membership) => void) | undefined;
   measureRef: (el: HTMLElement | null) => void;
   id: string;
+  /** The row's place in the list, for the Tab key's order. */
+  order: number;
 }
 
 // Its props stay the same while the list scrolls, so a row already drawn is not drawn again. A row
 // comes onto the screen about every frame of a scroll: plain elements, the glyphs drawn by the style
 // sheet, no icon components, and no style but its place.
-const _MemberRow = memo(function MemberRow({ m, last, top, onOpenMember, measureRef, id }: _RowProps) {
+const _MemberRow = memo(function MemberRow({ m, last, top, onOpenMember, measureRef, id, order }: _RowProps) {
   const phone = m.phone ?? '';
   const tags = m.tags ?? [];
   const onOpen = onOpenMember ? () => onOpenMember(m) : undefined;
@@ -40,7 +42,7 @@ const _MemberRow = memo(function MemberRow({ m, last, top, onOpenMember, measure
       ref={measureRef}
       id={id}
       className={`${css.row}${onOpen ? ` ${css.rowTappable}` : ''}${last ? ` ${css.rowLast}` : ''}`}
-      style={{ transform: `translateY(${top}px)` }}
+      style={{ transform: `translateY(${top}px)`, readingOrder: String(order) }}
       data-testid="member-row"
       role={onOpen ? 'button' : undefined}
       tabIndex={onOpen ? 0 : undefined}
@@ -100,7 +102,7 @@ const _MemberRows = memo(function MemberRows({ members, onOpen }: { members: rea
   return (
     <div ref={listRef} className={css.list} style={{ height: totalHeight }} role="list" aria-label="成员列表" aria-owns={owns} data-count={members.length}>
       {inPlace.map(({ slot, row: r }) => (
-        <_MemberRow key={slot} id={idOf(slot)} m={members[r.index]} last={r.index === members.length - 1} top={r.start} onOpenMember={onOpen} measureRef={measure(r.index)} />
+        <_MemberRow key={slot} id={idOf(slot)} order={r.index} m={members[r.index]} last={r.index === members.length - 1} top={r.start} onOpenMember={onOpen} measureRef={measure(r.index)} />
       ))}
     </div>
   );
