@@ -6,13 +6,18 @@ import { useVirtualRows, type VirtualRows } from './virtual_rows';
 
 let seen: VirtualRows | undefined;
 
-function List({ count }: { count: number }) {
+/** The list's element: jsdom lays nothing out, so it sits at the page's top and moves up as the page scrolls. */
+function usePlacedList() {
   const listRef = useRef<HTMLDivElement>(null);
-  // jsdom lays nothing out: the list sits at the page's top and moves up as the page scrolls.
   const place = useCallback((el: HTMLDivElement | null) => {
     listRef.current = el;
     if (el) el.getBoundingClientRect = () => ({ top: -window.scrollY }) as DOMRect;
   }, []);
+  return { listRef, place };
+}
+
+function List({ count }: { count: number }) {
+  const { listRef, place } = usePlacedList();
   const keyOf = useCallback((i: number) => `k${i}`, []);
   seen = useVirtualRows({ count, keyOf, estimate: 50, listRef, overscanPx: 100 });
   return <div ref={place} />;
@@ -73,11 +78,7 @@ class _FakeObserver {
 }
 
 function RecycledList({ count }: { count: number }) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const place = useCallback((el: HTMLDivElement | null) => {
-    listRef.current = el;
-    if (el) el.getBoundingClientRect = () => ({ top: -window.scrollY }) as DOMRect;
-  }, []);
+  const { listRef, place } = usePlacedList();
   const keyOf = useCallback((i: number) => `k${i}`, []);
   seen = useVirtualRows({ count, keyOf, estimate: 50, listRef, overscanPx: 0, fillPerFrame: 100 });
   const { inPlace } = useRecycledSlots(seen.rows, (r) => r.key);
