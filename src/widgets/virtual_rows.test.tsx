@@ -32,17 +32,41 @@ const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() 
 describe('useVirtualRows', () => {
   it('draws the rows on the screen at once and its margin a few rows a frame, follows the page as it scrolls, and sizes the whole list', async () => {
     render(<List count={500} />);
-    // The view is the window's height (768) from the top: 16 rows of 50, then 2 more of margin a frame up to 100 px.
+    // The view is the window's height (768) from the top: 16 rows of 50, then 2 more of margin a frame up to
+    // 200 px below it, the margin above the top going below.
     expect([seen!.rows[0].index, seen!.rows.length, seen!.totalHeight, seen!.offsetTop]).toEqual([0, 16, 25_000, 0]);
     await frame();
     await frame();
-    expect(seen!.rows.length).toBe(Math.ceil((768 + 100) / 50));
+    await frame();
+    expect(seen!.rows.length).toBe(Math.ceil((768 + 200) / 50));
     Object.defineProperty(window, 'scrollY', { value: 10_000, configurable: true });
     window.dispatchEvent(new Event('scroll'));
     await frame();
     await frame();
     const first = seen!.rows[0];
     expect([first.index, first.start, seen!.offsetTop, seen!.rows.at(-1)!.index]).toEqual([198, 9_900, 9_900, 217]);
+  });
+
+  it('keeps as many rows drawn near an end as in the middle, so the first screens of a scroll add none', async () => {
+    const scrollTo = async (y: number) => {
+      Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
+      window.dispatchEvent(new Event('scroll'));
+      await frame();
+      await frame();
+      await frame();
+    };
+    render(<List count={500} />);
+    await scrollTo(0);
+    const atTop = seen!.rows.map((r) => r.index);
+    // Within the margin the top leaves unused, a scroll draws the same rows.
+    await scrollTo(90);
+    expect(seen!.rows.map((r) => r.index)).toEqual(atTop);
+    await scrollTo(10_000);
+    const middle = seen!.rows.length;
+    expect(middle).toBe(atTop.length);
+    // At the end the margin below goes above: the same count again, ending with the last row.
+    await scrollTo(25_000 - 768);
+    expect([seen!.rows.length, seen!.rows.at(-1)!.index]).toEqual([middle, 499]);
   });
 
   it('draws nothing for an empty list, and every row of a short one', () => {

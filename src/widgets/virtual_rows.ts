@@ -17,7 +17,7 @@ export interface VirtualRowsOptions {
   scrollRef?: RefObject<HTMLElement | null>;
   /** The list's own element inside it (the list may sit below other content). */
   listRef: RefObject<HTMLElement | null>;
-  /** Rows drawn beyond each edge of the view, in pixels. */
+  /** Rows drawn beyond each edge of the view, in pixels; at an end of the list, beyond the other edge instead. */
   overscanPx?: number;
   /** Rows of that margin mounted per frame at each edge (two unless told). */
   fillPerFrame?: number;
@@ -116,9 +116,19 @@ export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, ove
     const needFirst = _firstEndingAfter(offsets, viewFrom);
     let needLast = needFirst;
     while (needLast < count && offsets[needLast] < viewTo) needLast++;
-    const wantFirst = _firstEndingAfter(offsets, Math.max(0, viewFrom - overscanPx));
+    // The margin a list's end leaves unused goes to its other side: as many rows stay drawn near an
+    // end as in the middle, so the first screens of a scroll take over drawn rows instead of adding.
+    let marginFrom = viewFrom - overscanPx;
+    let marginTo = viewTo + overscanPx;
+    if (marginFrom < 0) {
+      marginTo -= marginFrom;
+      marginFrom = 0;
+    } else if (marginTo > offsets[count]) {
+      marginFrom = Math.max(0, marginFrom - (marginTo - offsets[count]));
+    }
+    const wantFirst = _firstEndingAfter(offsets, marginFrom);
     let wantLast = needLast;
-    while (wantLast < count && offsets[wantLast] < viewTo + overscanPx) wantLast++;
+    while (wantLast < count && offsets[wantLast] < marginTo) wantLast++;
     const [heldFirst, heldLast] = range_.current;
     const last = heldLast > wantLast ? wantLast : heldLast < needLast ? needLast : Math.min(wantLast, heldLast + fillPerFrame);
     const first = heldFirst < wantFirst ? wantFirst : heldFirst > needFirst ? needFirst : Math.max(wantFirst, heldFirst - fillPerFrame);
