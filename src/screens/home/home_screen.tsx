@@ -97,6 +97,7 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
     lastLoadMoreAt: new Date(2000, 0, 1).getTime(),
     /** A paging call the throttle held back, made when its 500 ms are over. */
     heldLoadMore: undefined as ReturnType<typeof setTimeout> | undefined,
+    heldFor: 'pending' as Section | 'member',
     taskEventDebounce: undefined as ReturnType<typeof setTimeout> | undefined,
     byMemberLoadProvider: undefined as HomeProvider | undefined,
     tagsLoaded: false,
@@ -416,11 +417,13 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
       const since = now - r.current.lastLoadMoreAt;
       if (since <= LOAD_MORE_THROTTLE_MS - 1) {
         // A list scrolled to its end sends no more scroll events: a call the throttle dropped would
-        // leave it there with pages still to come. It is made once the 500 ms are over instead.
+        // leave it there with pages still to come. It is made once the 500 ms are over instead, for
+        // the list that asked last.
+        r.current.heldFor = s;
         if (r.current.heldLoadMore === undefined) {
           r.current.heldLoadMore = setTimeout(() => {
             r.current.heldLoadMore = undefined;
-            if (shown.current) onNearEndRef.current(s);
+            if (shown.current) onNearEndRef.current(r.current.heldFor);
           }, LOAD_MORE_THROTTLE_MS - since);
         }
         return;
