@@ -67,4 +67,25 @@ test.describe('notifications and pushes', () => {
     await card.click();
     await atRoute(page, '/join-requests');
   });
+
+  test('the title bar stays on top while a long list scrolls: "全部已读" is at hand at its end', async ({ openApp, page, dev }) => {
+    await fetch(`${dev.url}/__dev/notifications`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: BOSS, count: 30, title: '任务提醒', teamId: 1, type: 'task_remind' }),
+    });
+    await openApp();
+    await signIn(page, dev, BOSS);
+    await goInApp(page, '/notifications?cat=task');
+    await expect(page.getByTestId('unread-dot').first()).toBeVisible();
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
+    const bar = page.getByRole('button', { name: '全部已读' });
+    // On screen, at the top: the tap below lands on it without scrolling the page back.
+    await expect.poll(async () => Math.round((await bar.boundingBox())?.y ?? -1)).toBeGreaterThanOrEqual(0);
+    const box = (await bar.boundingBox())!;
+    expect(box.y).toBeLessThan(50);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.getByTestId('unread-dot')).toHaveCount(0);
+  });
 });

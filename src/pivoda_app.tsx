@@ -60,7 +60,12 @@ export function PivodaApp({ router, auth, notify, onFirstFrame, onResume }: Pivo
             style={{ height: '100%', minHeight: '100vh', display: 'flex', flexDirection: 'column' }}
           >
             <GlobalOfflineBanner />
-            <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+            {/*
+              The document scrolls the pages. A box that clips or scrolls here, even one too tall ever
+              to scroll, would hold every page's sticky title bar: the bar would scroll away with the
+              page. Clipped sideways, no wide content moves the page sideways.
+            */}
+            <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowX: 'clip' }}>
               <RouterProvider router={router.router} />
             </div>
           </div>
