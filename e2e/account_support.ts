@@ -37,6 +37,12 @@ export async function api(dev: DevControls, phone: string, method: string, path:
   return { status: r.status, body: (await r.json()) as Record<string, unknown> };
 }
 
+/** Notifications for a demo user, recorded as the backend would; `count` of them with the same fields. */
+export async function seedNotifications(dev: DevControls, n: { phone: string; count: number; type: string; teamId: number; title: string }): Promise<void> {
+  const r = await fetch(`${dev.url}/__dev/notifications`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(n) });
+  expect(r.ok).toBe(true);
+}
+
 /** Calls the browser's push stand-in. */
 export function push<T = unknown>(page: Page, control: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type DevControls } from './fixtures';
-import { api, atRoute, goInApp, push, signIn } from './account_support';
+import { api, atRoute, goInApp, push, seedNotifications, signIn } from './account_support';
 
 const BOSS = '13800000001';
 const MANAGER = '13800000002';
@@ -173,11 +173,7 @@ test.describe('the leader board, acting on it', () => {
   });
 
   test('张三 sees no board and no button; a "task" count of 100 reads "99+"', async ({ openApp, page, dev }) => {
-    await fetch(`${dev.url}/__dev/notifications`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: ZHANG, count: 100, type: 'new_task', teamId: 1, title: '新任务' }),
-    });
+    await seedNotifications(dev, { phone: ZHANG, count: 100, type: 'new_task', teamId: 1, title: '新任务' });
     await openApp();
     await signIn(page, dev, ZHANG);
     await expect(page.getByTestId('member-home-list')).toBeVisible();

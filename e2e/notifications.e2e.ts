@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { api, atRoute, goInApp, push, signIn } from './account_support';
+import { api, atRoute, goInApp, push, seedNotifications, signIn } from './account_support';
 
 const MEMBER = '13800000003';
 const BOSS = '13800000001';
@@ -42,11 +42,7 @@ test.describe('notifications and pushes', () => {
   });
 
   test('"全部已读" clears the task list; a boss with a waiting request is led to it from "团队"', async ({ openApp, page, dev }) => {
-    await fetch(`${dev.url}/__dev/notifications`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: BOSS, count: 3, title: '任务提醒', teamId: 1, type: 'task_remind' }),
-    });
+    await seedNotifications(dev, { phone: BOSS, count: 3, title: '任务提醒', teamId: 1, type: 'task_remind' });
     await api(dev, BOSS, 'PUT', '/api/teams/1/settings', { joinNeedApproval: true });
     const applicant = (await (await fetch(`${dev.url}/__dev/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { phone: string };
     dev.server.ctx.state.userByPhone(applicant.phone)!.nickname = '新来的';
@@ -69,11 +65,7 @@ test.describe('notifications and pushes', () => {
   });
 
   test('the title bar stays on top while a long list scrolls: "全部已读" is at hand at its end', async ({ openApp, page, dev }) => {
-    await fetch(`${dev.url}/__dev/notifications`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: BOSS, count: 30, title: '任务提醒', teamId: 1, type: 'task_remind' }),
-    });
+    await seedNotifications(dev, { phone: BOSS, count: 30, title: '任务提醒', teamId: 1, type: 'task_remind' });
     await openApp();
     await signIn(page, dev, BOSS);
     await goInApp(page, '/notifications?cat=task');
