@@ -64,12 +64,17 @@ test.describe('notifications and pushes', () => {
     await atRoute(page, '/join-requests');
   });
 
-  test('the title bar stays on top while a long list scrolls: "全部已读" is at hand at its end', async ({ openApp, page, dev }) => {
+  test('the title bar: its title follows the back arrow, and it stays on top while a long list scrolls, "全部已读" at hand at its end', async ({ openApp, page, dev }) => {
     await seedNotifications(dev, { phone: BOSS, count: 30, title: '任务提醒', teamId: 1, type: 'task_remind' });
     await openApp();
     await signIn(page, dev, BOSS);
+    await goInApp(page, '/home');
     await goInApp(page, '/notifications?cat=task');
     await expect(page.getByTestId('unread-dot').first()).toBeVisible();
+    // At the start, right after the back arrow (16 px on), not a third of the way in.
+    const back = (await page.locator('.adm-nav-bar-back').boundingBox())!;
+    const title = (await page.locator('.adm-nav-bar-title', { hasText: '通知' }).boundingBox())!;
+    expect(title.x - (back.x + back.width)).toBeLessThanOrEqual(16);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
     const bar = page.getByRole('button', { name: '全部已读' });
