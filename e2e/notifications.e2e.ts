@@ -68,7 +68,6 @@ test.describe('notifications and pushes', () => {
     await seedNotifications(dev, { phone: BOSS, count: 30, title: '任务提醒', teamId: 1, type: 'task_remind' });
     await openApp();
     await signIn(page, dev, BOSS);
-    await goInApp(page, '/home');
     await goInApp(page, '/notifications?cat=task');
     await expect(page.getByTestId('unread-dot').first()).toBeVisible();
     // At the start, right after the back arrow (16 px on), not a third of the way in.
