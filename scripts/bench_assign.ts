@@ -4,7 +4,7 @@
 // until the matches show, and the longest frame while its list scrolls.
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { buildAndServe, median, printRow, runsList, signedInProfile, smsCodeOf, tempProfile, throttleCpu, under } from './bench/support';
+import { buildAndServe, median, printRow, runsList, signedInProfile, smsCodeOf, tempProfile, throttleCpu, under, hostPace } from './bench/support';
 
 const RUNS = 7;
 const THROTTLE = 4;
@@ -140,6 +140,7 @@ export async function benchAssign(): Promise<void> {
     const list = runsList;
     const row = (label: string, value: number, detail: string, judged: string) => printRow({ label: 52, value: 10, detail: 44 }, label, value, detail, judged);
     console.log(`\nTask creation in Chromium, CPU throttled ${THROTTLE}× (median of ${RUNS} unless said)`);
+    console.log(hostPace());
     row('"/assign" from the home page until it takes input', median(open), list(open), verdict(median(open), TARGETS.openMs));
     row(
       `picker of ${TEAM_SIZE + 5}: a typed letter until matches show`,

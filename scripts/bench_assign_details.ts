@@ -4,7 +4,7 @@
 // longest frame while a row is dragged among 10 on the sub-task editor page.
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { buildAndServe, median, printRow, signedInProfile, smsCodeOf, tempProfile, throttleCpu } from './bench/support';
+import { buildAndServe, median, printRow, signedInProfile, smsCodeOf, tempProfile, throttleCpu, hostPace } from './bench/support';
 import { finger } from '../e2e/finger';
 
 const THROTTLE = 4;
@@ -113,6 +113,7 @@ export async function benchAssignDetails(): Promise<void> {
     const judged = (v: number) => `≤ ${TARGET_MS} ms ${v <= TARGET_MS + 0.5 ? 'ok' : 'MISSED'}`;
     const row = (label: string, value: number, detail: string, verdict: string) => printRow({ label: 52, value: 10, detail: 44 }, label, value, detail, verdict);
     console.log(`\nAssign form with sub-tasks in Chromium, CPU throttled ${THROTTLE}×`);
+    console.log(hostPace());
     row(`keystroke to paint (worst), ${ROWS} sub-tasks, ${TEAM_SIZE} members`, worst, `median ${median(typing).toFixed(0)} ms of ${KEYSTROKES}${process.env.BENCH_VERBOSE ? ` ${typing.map((t) => t.toFixed(0)).join(",")}` : ""}`, judged(worst));
     // Frames come at the display's 60 Hz beat, so a frame lasts 17, 33, 50… ms: 50 is three beats.
     row(`dragging a row among ${ROWS}: longest frame`, drag.longest, `(${drag.frames} frames)`, judged(drag.longest));

@@ -9,7 +9,7 @@ import { chromium, type Page } from 'playwright-core';
 import { makeTasks } from '../devserver/demo_tasks';
 import { taskState, type DevTask } from '../devserver/task_store';
 import { chromiumPath } from '../e2e/chromium_path';
-import { buildAndServe, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, timeEachFromHome, under, throttleCpu, type BenchServer } from './bench/support';
+import { buildAndServe, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, timeEachFromHome, under, throttleCpu, type BenchServer, hostPace } from './bench/support';
 
 const THROTTLE = 4;
 const RUNS = 7;
@@ -140,6 +140,7 @@ export async function benchDetail(): Promise<void> {
     await unthrottle();
     const m = median(opens);
     console.log(`\nTask page in Chromium ${browser.version()}, CPU throttled ${THROTTLE}×`);
+    console.log(hostPace());
     const widths = { label: 60, value: 10, detail: 44 };
     printRow(widths, 'submitted task, 10 sub-tasks, 30 photos: all blocks drawn', m, runsList(opens), under(OPEN_TARGET_MS, m < OPEN_TARGET_MS));
     printRow(

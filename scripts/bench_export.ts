@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
 import { seedExportTasks } from '../devserver/routes/export_routes';
-import { buildAndServe, median, PHONE, printRow, runsList, seedKnownDevice, signInBySms, smsCodeOf, under, throttleCpu } from './bench/support';
+import { buildAndServe, median, PHONE, printRow, runsList, seedKnownDevice, signInBySms, smsCodeOf, under, throttleCpu, hostPace } from './bench/support';
 
 const RUNS = 5;
 // The first two rows are medians of the runs; the frame row is the worst of all passes.
@@ -99,6 +99,7 @@ export async function benchExport(): Promise<void> {
       printRow({ label: 52, value: 10, detail: 36 }, label, m, runsList(xs), under(target, m < target));
     };
     console.log(`\nExport in Chromium ${browser.version()}, CPU throttled ${THROTTLE}×, ${TASKS} matched tasks with 10 sub-tasks: median of ${RUNS}`);
+    console.log(hostPace());
     row('tap on 导出/分享 Excel to the result page', exportMs, TARGETS.exportMs);
     row('打开文件 to the file handed over (download)', handOverMs, TARGETS.handOverMs);
     row('longest frame of all passes, 30 rows sideways', frames.map((f) => f.longest), TARGETS.frameMs, true);

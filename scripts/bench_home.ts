@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 import { startDevServer } from '../devserver/app';
 import { chromiumPath } from '../e2e/chromium_path';
 import type { BoardFirstPaint } from './bench/home_page/main';
-import { median } from './bench/support';
+import { median, hostPace } from './bench/support';
 
 const RUNS = 9;
 const THROTTLE = 4;
@@ -65,6 +65,7 @@ export async function benchHome(): Promise<void> {
     await context.close();
 
     console.log(`\nBoard store in Chromium ${browser.version()}, CPU throttled ${THROTTLE}×: median of ${RUNS} (database already open)`);
+    console.log(hostPace());
     console.log(`${pad('', 40)}${pad('to its first cached rows', 36)}to the first pages in`);
     for (const { label, figures } of runs) {
       // Only a notification before the pages came in is the cache's.

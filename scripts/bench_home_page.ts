@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
-import { buildAndServe, median, PHONE, seedKnownDevice, signInBySms, smsCodeOf, tempProfile } from './bench/support';
+import { buildAndServe, median, PHONE, seedKnownDevice, signInBySms, smsCodeOf, tempProfile, hostPace } from './bench/support';
 
 // BENCH_HOME_RUNS=1 for a quick look while working on it.
 const RUNS = Number(process.env.BENCH_HOME_RUNS ?? 5);
@@ -189,6 +189,7 @@ export async function benchHomePage(): Promise<void> {
     const verdict = (m: number, target: number) => (m < target ? 'ok' : 'MISSED');
     const routeToCard = cold.map((c) => c.card - (c.route ?? 0));
     console.log(`\nHome board in Chromium ${browser.version()}, CPU throttled ${THROTTLE}×, ${cached} rows cached, list calls held back: median of ${RUNS}`);
+    console.log(hostPace());
     console.log(`${'return to "/home": route start to first cached card'.padEnd(60)}${ms(median(back)).padEnd(10)}(${back.map((x) => x.toFixed(0)).join(', ')})  < ${PAINT_TARGET_MS} ms ${verdict(median(back), PAINT_TARGET_MS)}`);
     console.log(`${'signed-in cold start: route start to first cached card'.padEnd(60)}${ms(median(routeToCard)).padEnd(10)}(${routeToCard.map((x) => x.toFixed(0)).join(', ')})  < ${PAINT_TARGET_MS} ms ${verdict(median(routeToCard), PAINT_TARGET_MS)}`);
     const navToCard = cold.map((c) => c.card);

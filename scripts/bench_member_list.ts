@@ -5,7 +5,7 @@
 import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
-import { buildAndServe, PHONE, printRow, seedKnownDevice, signInBySms, smsCodeOf, under, throttleCpu } from './bench/support';
+import { buildAndServe, PHONE, printRow, seedKnownDevice, signInBySms, smsCodeOf, under, throttleCpu, hostPace } from './bench/support';
 
 const THROTTLE = 4;
 const COUNT = 500;
@@ -87,6 +87,7 @@ export async function benchMemberList(): Promise<void> {
     const s = await scrollDownAndBack(page);
     await unthrottle();
     console.log(`\nMember list on the home tab in Chromium ${browser.version()}, CPU throttled ${THROTTLE}×, ${loaded} open tasks loaded`);
+    console.log(hostPace());
     printRow(
       { label: 44, value: 12, detail: 40 },
       'longest task scrolling down and back',

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { notifyUsers } from '../devserver/notification_feed';
 import { chromiumPath } from '../e2e/chromium_path';
-import { BOSS, buildAndServe, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, timeEachFromHome, under, throttleCpu } from './bench/support';
+import { BOSS, buildAndServe, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, timeEachFromHome, under, throttleCpu, hostPace } from './bench/support';
 
 const THROTTLE = 4;
 const COUNT = 500;
@@ -75,6 +75,7 @@ export async function benchNotifications(): Promise<void> {
     await unthrottle();
     const m = median(firsts);
     console.log(`\nNotification list in Chromium ${browser.version()}, CPU throttled ${THROTTLE}×, ${COUNT} notifications, pages of 20`);
+    console.log(hostPace());
     const widths = { label: 44, value: 12, detail: 40 };
     printRow(widths, 'navigation to the first page drawn', m, runsList(firsts), under(FIRST_PAGE_TARGET_MS, m < FIRST_PAGE_TARGET_MS));
     printRow(

@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { startDevServer } from '../devserver/app';
 import { chromiumPath } from '../e2e/chromium_path';
 import { buildStampPage } from './stamp/build_page';
-import { median } from './bench/support';
+import { hostPace, median } from './bench/support';
 import type { BenchFigures } from './stamp/page/main';
 
 const RUNS = 7;
@@ -41,6 +41,7 @@ export async function benchStamp(): Promise<void> {
     console.log(
       `\nStamping a 3000×4000 JPEG (${(w.photoBytes / 1024 / 1024).toFixed(1)} MB) in Chromium ${browser.version()}, page CPU throttled ${THROTTLE}×: median of ${RUNS}`,
     );
+    console.log(hostPace());
     console.log('(DevTools CPU throttling slows the page\'s own thread only, not workers: the worker figure is unthrottled.)');
     const wm = median(w.runsMs);
     row('in the worker', `${wm.toFixed(0)} ms`, `(${w.runsMs.map((x) => x.toFixed(0)).join(', ')})`, `< ${TARGET_MS} ms ${wm < TARGET_MS ? 'ok' : 'MISSED'}`);

@@ -8,7 +8,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startDevServer } from '../devserver/app';
 import { chromiumPath } from '../e2e/chromium_path';
 import { sentSmsCode } from '../e2e/sms_code';
-import { BOSS, PHONE, buildApp, median, printRow, runsList, seedKnownDevice, signInBySms, throttleCpu, under } from './bench/support';
+import { BOSS, PHONE, buildApp, median, printRow, runsList, seedKnownDevice, signInBySms, throttleCpu, under, hostPace } from './bench/support';
 
 // BENCH_STARTUP_RUNS for a longer, steadier median when comparing builds.
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
@@ -122,6 +122,7 @@ export async function benchStartup(): Promise<void> {
       printRow({ label: 44, value: 12, detail: 48 }, label, m, runsList(xs), under(TARGET_MS, m < TARGET_MS));
     };
     console.log(`\nStart-up in Chromium ${browser.version()}, CPU throttled ${THROTTLE}×: navigation to first usable screen, median of ${RUNS}`);
+    console.log(hostPace());
     for (const b of builds) {
       const of = builds.length > 1 ? ` (${b.label})` : '';
       row(`signed out: the login page${of}`, b.signedOut);

@@ -5,7 +5,7 @@
 import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium_path';
-import { buildAndServe, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, timeEachFromHome, under, throttleCpu } from './bench/support';
+import { buildAndServe, median, PHONE, printRow, runsList, scrollFramesInPage, seedKnownDevice, signInBySms, smsCodeOf, timeEachFromHome, under, throttleCpu, hostPace } from './bench/support';
 
 const THROTTLE = 4;
 const MEMBERS = 200;
@@ -77,6 +77,7 @@ export async function benchTeamHub(): Promise<void> {
     await unthrottle();
     const m = median(times);
     console.log(`\nTeam hub in Chromium ${browser.version()}, CPU throttled ${THROTTLE}×, a team of ${MEMBERS} members`);
+    console.log(hostPace());
     const widths = { label: 44, value: 12, detail: 40 };
     printRow(widths, '"/team" to the figures and workload rows', m, runsList(times), under(HUB_TARGET_MS, m >= 0 && m < HUB_TARGET_MS));
     printRow(

@@ -3,7 +3,7 @@
 // editors are drawn with the 30 photos of their strips.
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { buildAndServe, median, printRow, runsList, signedInProfile, smsCodeOf, tempProfile, throttleCpu, under } from './bench/support';
+import { buildAndServe, median, printRow, runsList, signedInProfile, smsCodeOf, tempProfile, throttleCpu, under, hostPace } from './bench/support';
 
 const RUNS = 7;
 const THROTTLE = 4;
@@ -72,6 +72,7 @@ export async function benchWork(): Promise<void> {
     for (let i = 0; i < RUNS; i++) open.push(await timeOpen(context, url, taskId));
     const m = median(open);
     console.log(`\nThe member's editing view in Chromium, CPU throttled ${THROTTLE}× (median of ${RUNS})`);
+    console.log(hostPace());
     printRow({ label: 52, value: 10, detail: 44 }, 'task page with 10 editors and 30 photos, from home', m, runsList(open), under(TARGET_MS, m < TARGET_MS));
   } finally {
     await context?.close();

@@ -190,3 +190,20 @@ export async function timeEachFromHome(page: Page, runs: number, goneSelector: s
   }
   return out;
 }
+
+/**
+ * How fast this machine runs plain JavaScript just now, unthrottled: the time
+ * of a fixed loop, printed under each bench's heading. A shared machine's
+ * speed swings within minutes, and every figure at 4× swings with it; the line
+ * tells a slow moment from a slow build when two runs' figures differ.
+ */
+export function hostPace(): string {
+  const t0 = performance.now();
+  let x = 0;
+  for (let i = 0; i < 1e8; i++) x = (x * 31 + i) | 0;
+  const ms = performance.now() - t0;
+  // Kept, so the loop is never dropped as dead code.
+  _pace.sink = x;
+  return `(this machine just now: a fixed loop of 10⁸ steps in ${ms.toFixed(0)} ms, unthrottled)`;
+}
+const _pace = { sink: 0 };
