@@ -1,6 +1,6 @@
 import type { DevContext } from './context';
 import { fail } from './http_error';
-import { displayNameOf, taskState, type DevAssignee, type DevFulfillment, type DevTask, type DevTaskStatus, type Json } from './task_store';
+import { displayNameOf, isRepeatTemplate, taskState, type DevAssignee, type DevFulfillment, type DevTask, type DevTaskStatus, type Json } from './task_store';
 import type { XlsxCell } from './xlsx/xlsx_writer';
 
 /**
@@ -113,10 +113,6 @@ export function readExportQuery(ctx: DevContext, body: unknown, userId: number):
   return { teamId, from, to, assigneeIds, keyword: typeof b.keyword === 'string' ? b.keyword.trim().toLowerCase() : '', status };
 }
 
-/** One-off tasks and repeat instances, never the repeat templates behind them. */
-function _isTemplate(t: DevTask): boolean {
-  return t.repeatType > 0 && t.sourceTaskId === undefined;
-}
 
 /** The rows of the selected tasks in creation order, and how many tasks they come from. */
 export function exportRows(ctx: DevContext, q: ExportQuery): { rows: ExportRowData[]; tasks: DevTask[] } {
@@ -124,7 +120,7 @@ export function exportRows(ctx: DevContext, q: ExportQuery): { rows: ExportRowDa
     .tasks.filter(
       (t) =>
         t.teamId === q.teamId &&
-        !_isTemplate(t) &&
+        !isRepeatTemplate(t) &&
         t.createdAt >= q.from &&
         t.createdAt < q.to &&
         (q.status === undefined || t.status === q.status) &&

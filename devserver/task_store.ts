@@ -207,6 +207,14 @@ export function taskState(state: DevState): TaskDevState {
   return s;
 }
 
+/**
+ * The template behind a repeating task: it schedules the instances and is no work of its own, so
+ * no list, count or figure takes it in.
+ */
+export function isRepeatTemplate(t: DevTask): boolean {
+  return t.repeatType > 0 && t.sourceTaskId === undefined;
+}
+
 // ---- views ----
 
 export function displayNameOf(state: DevState, teamId: number, userId: number): string {
@@ -227,7 +235,7 @@ export function taskJson(ctx: DevContext, t: DevTask, viewerId?: number): Json {
   const ts = taskState(ctx.state);
   const now = ctx.state.now();
   const mine = viewerId === undefined ? undefined : t.assignees.find((a) => a.userId === viewerId);
-  const instances = t.repeatType > 0 && t.sourceTaskId === undefined ? instancesOf(ts, t) : [];
+  const instances = isRepeatTemplate(t) ? instancesOf(ts, t) : [];
   // An instance reports its series: the template's state and counts.
   const master = t.sourceTaskId === undefined ? t : (ts.task(t.sourceTaskId) ?? t);
   const series = master === t ? instances : instancesOf(ts, master);
@@ -275,7 +283,7 @@ export function taskJson(ctx: DevContext, t: DevTask, viewerId?: number): Json {
     creatorId: t.creatorId,
     creatorName: displayNameOf(ctx.state, t.teamId, t.creatorId),
     repeatActive: t.repeatType > 0 ? master.repeatActive : undefined,
-    instanceCount: t.repeatType > 0 && t.sourceTaskId === undefined ? instances.length : undefined,
+    instanceCount: isRepeatTemplate(t) ? instances.length : undefined,
   };
 }
 
@@ -316,7 +324,7 @@ export function memberJson(ctx: DevContext, m: DevMember): Json {
   monthStart.setDate(1);
   monthStart.setHours(0, 0, 0, 0);
   const mine = ts.tasks
-    .filter((t) => t.teamId === m.teamId && t.createdAt >= monthStart.getTime())
+    .filter((t) => t.teamId === m.teamId && t.createdAt >= monthStart.getTime() && !isRepeatTemplate(t))
     .map((t) => t.assignees.find((a) => a.userId === m.userId))
     .filter((a): a is DevAssignee => a !== undefined);
   const tags = ts.memberTagIds(m.teamId, m.userId).map((id) => ts.tags.find((t) => t.tagId === id)).filter((t): t is DevTag => !!t);

@@ -16,6 +16,7 @@ import {
   type DevTask,
   type DevTaskStatus,
   type Json,
+  isRepeatTemplate,
 } from '../task_store';
 import { notices } from '../notification_feed';
 import { applyUpdate, checkCreateBody, checkUpdateBody } from '../task_body_rules';
@@ -102,19 +103,15 @@ function checkVersion(t: DevTask, v: unknown): void {
   if (n > 0 && n !== t.version) fail(409, STALE_VERSION);
 }
 
-function isMaster(t: DevTask): boolean {
-  return t.repeatType > 0 && t.sourceTaskId === undefined;
-}
-
 /**
  * The repeating task a repeat call names: the template itself, or the
  * template of one of its instances, so an instance's page can stop or list
  * its series by its own id.
  */
 function templateOf(ctx: DevContext, t: DevTask): DevTask {
-  if (isMaster(t)) return t;
+  if (isRepeatTemplate(t)) return t;
   const master = t.sourceTaskId === undefined ? undefined : taskState(ctx.state).task(t.sourceTaskId);
-  if (!master || !isMaster(master)) fail(400, '该任务不是循环任务');
+  if (!master || !isRepeatTemplate(master)) fail(400, '该任务不是循环任务');
   return master;
 }
 
@@ -126,7 +123,7 @@ function teamTasks(ctx: DevContext, teamId: number): DevTask[] {
 
 /** The team's tasks given to the member, repeat masters left out. */
 function memberTasks(ctx: DevContext, teamId: number, userId: number): DevTask[] {
-  return teamTasks(ctx, teamId).filter((t) => !isMaster(t) && assignedTo(t, userId));
+  return teamTasks(ctx, teamId).filter((t) => !isRepeatTemplate(t) && assignedTo(t, userId));
 }
 
 /** A list's status filter: none when absent, empty or "all". */
@@ -213,7 +210,7 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     const q = req.query as Q;
     const { c, teamId } = await listCaller(ctx, req, q.teamId);
     requireLeader(c);
-    const all = teamTasks(ctx, teamId).filter((t) => !isMaster(t) && t.status !== 'done');
+    const all = teamTasks(ctx, teamId).filter((t) => !isRepeatTemplate(t) && t.status !== 'done');
     return taskPage(all, q, c.user.id);
   });
 
@@ -221,7 +218,7 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     const q = req.query as Q;
     const { c, teamId } = await listCaller(ctx, req, q.teamId);
     requireLeader(c);
-    const all = teamTasks(ctx, teamId).filter(isMaster);
+    const all = teamTasks(ctx, teamId).filter(isRepeatTemplate);
     return taskPage(all, q, c.user.id);
   });
 
@@ -230,7 +227,7 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     const { c, teamId } = await listCaller(ctx, req, q.teamId);
     requireLeader(c);
     const status = statusParam(q.status);
-    const all = teamTasks(ctx, teamId).filter((t) => !isMaster(t) && (status === undefined || t.status === status));
+    const all = teamTasks(ctx, teamId).filter((t) => !isRepeatTemplate(t) && (status === undefined || t.status === status));
     return taskPage(all, q, c.user.id);
   });
 
@@ -256,7 +253,7 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     const { c, teamId } = await listCaller(ctx, req, q.teamId);
     requireLeader(c);
     const b = bodyOf(req);
-    const all = applyFilter(ctx, teamTasks(ctx, teamId).filter((t) => !isMaster(t)), b, (t) => t.status);
+    const all = applyFilter(ctx, teamTasks(ctx, teamId).filter((t) => !isRepeatTemplate(t)), b, (t) => t.status);
     return taskPage(all, b, c.user.id);
   });
 

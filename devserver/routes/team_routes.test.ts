@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { withDevServer } from '../../src/test/devserver_fixture';
-import { taskState } from '../task_store';
+import { isRepeatTemplate, taskState } from '../task_store';
 
 const dev = withDevServer();
 
@@ -96,17 +96,31 @@ describe('team rights', () => {
 });
 
 describe('a member’s own figures', () => {
-  it('counts the member’s own waiting tasks and week, but the team’s trend', async () => {
+  it('counts the member’s own waiting tasks of any day and week, but the team’s trend', async () => {
     const ts = taskState(dev.server.ctx.state);
-    const own = ts.tasks.filter((t) => t.teamId === 1 && t.assignees.some((a) => a.userId === 104 && a.status === 'pending') && t.createdAt >= new Date().setHours(0, 0, 0, 0));
+    // Work given before today still waits for the member: the "去认领" button counts it.
+    const own = ts.tasks.filter((t) => t.teamId === 1 && t.assignees.some((a) => a.userId === 104 && a.status === 'pending'));
+    expect(own.some((t) => t.createdAt < new Date().setHours(0, 0, 0, 0))).toBe(true);
     const leader = await call('GET', '/api/teams/1/dashboard', BOSS);
     const member = await call('GET', '/api/teams/1/dashboard', MEMBER);
     expect(member.json.stats.dailyTrend).toEqual(leader.json.stats.dailyTrend);
     const weekFrom = new Date().setHours(0, 0, 0, 0) - 6 * 86_400_000;
     const ownWeek = ts.tasks.filter((t) => t.teamId === 1 && t.assignees.some((a) => a.userId === 104 && a.status === 'done' && (a.finishedAt ?? 0) >= weekFrom));
-    expect(member.json.stats.weekCompleted).toBe(ownWeek.filter((t) => !(t.repeatType > 0 && t.sourceTaskId === undefined)).length);
+    expect(member.json.stats.weekCompleted).toBe(ownWeek.filter((t) => !isRepeatTemplate(t)).length);
     const summary = await call('GET', '/api/teams/1/today-summary?period=today', MEMBER);
-    expect(summary.json.pendingCount).toBe(own.filter((t) => !(t.repeatType > 0 && t.sourceTaskId === undefined)).length);
+    expect(summary.json.pendingCount).toBe(own.filter((t) => !isRepeatTemplate(t)).length);
+  });
+
+  it('counts a member’s work alike in the workload, the by-member board and the member’s month, leaving repeat templates out', async () => {
+    const ts = taskState(dev.server.ctx.state);
+    expect(ts.tasks.some((t) => isRepeatTemplate(t) && t.assignees.some((a) => a.userId === TARGET))).toBe(true);
+    const workload = await call('GET', '/api/teams/1/member-workload?period=month', BOSS);
+    const board = await call('GET', '/api/teams/1/tasks-by-member?period=month&includeDone=true', BOSS);
+    const member = await call('GET', `/api/teams/1/members/${TARGET}`, BOSS);
+    const row = (workload.json as Array<{ userId: number; total: number }>).find((w) => w.userId === TARGET)!;
+    const group = (board.json.groups as Array<{ userId: number; total: number }>).find((g) => g.userId === TARGET)!;
+    expect(row.total).toBe(group.total);
+    expect(member.json.monthAssigned).toBe(group.total);
   });
 
   it('adds members with their tasks through the test control', async () => {

@@ -12,6 +12,7 @@ import {
   taskState,
   type DevTask,
   type Json,
+  isRepeatTemplate,
 } from '../task_store';
 import { notices } from '../notification_feed';
 
@@ -279,7 +280,7 @@ export const teamRoutes: RouteModule = (app, ctx) => {
     const me = requireMember(c);
     const leader = me.role === 'boss' || me.role === 'manager';
     const now = ctx.state.now();
-    const tasks = ts().tasks.filter((t) => t.teamId === team.id && !(t.repeatType > 0 && t.sourceTaskId === undefined));
+    const tasks = ts().tasks.filter((t) => t.teamId === team.id && !isRepeatTemplate(t));
     const today = new Date(now);
     today.setHours(0, 0, 0, 0);
     const doneAt = (t: DevTask) => Math.max(0, ...t.assignees.map((a) => a.finishedAt ?? 0));
@@ -322,7 +323,7 @@ export const teamRoutes: RouteModule = (app, ctx) => {
     const leader = me.role === 'boss' || me.role === 'manager';
     const now = ctx.state.now();
     const from = periodStart((req.query as Q).period, now);
-    const tasks = ts().tasks.filter((t) => t.teamId === team.id && t.createdAt >= from && !(t.repeatType > 0 && t.sourceTaskId === undefined));
+    const tasks = ts().tasks.filter((t) => t.teamId === team.id && t.createdAt >= from && !isRepeatTemplate(t));
     const n = counts(tasks, leader ? undefined : me.userId, now);
     const received = leader
       ? tasks.filter((t) => t.fulfillments.some((f) => f.submittedAt >= from)).length
@@ -332,8 +333,8 @@ export const teamRoutes: RouteModule = (app, ctx) => {
       todayDone: n.done,
       todayDoing: n.doing,
       completionRate: n.total === 0 ? 0 : n.done / n.total,
-      // A member's own waiting tasks: what the "去认领" button counts.
-      pendingCount: n.pending,
+      // A member's own waiting tasks, whenever they were given: what the "去认领" button counts.
+      pendingCount: leader ? n.pending : counts(ts().tasks.filter((t) => t.teamId === team.id && !isRepeatTemplate(t)), me.userId, now).pending,
       todayReceived: received,
       pendingJoinRequestCount: authState(ctx.state).joinRequests.filter((r) => r.teamId === team.id).length,
     };
@@ -344,7 +345,7 @@ export const teamRoutes: RouteModule = (app, ctx) => {
     requireMember(c);
     const now = ctx.state.now();
     const from = periodStart((req.query as Q).period, now);
-    const tasks = ts().tasks.filter((t) => t.teamId === team.id && t.createdAt >= from);
+    const tasks = ts().tasks.filter((t) => t.teamId === team.id && t.createdAt >= from && !isRepeatTemplate(t));
     return ctx.state.members
       .filter((m) => m.teamId === team.id)
       .map((m) => ({ userId: m.userId, displayName: displayNameOf(ctx.state, team.id, m.userId), ...counts(tasks, m.userId, now) }));
@@ -364,7 +365,7 @@ export const teamRoutes: RouteModule = (app, ctx) => {
     const from = periodStart(q.period, now);
     const includeDone = q.includeDone === 'true';
     const tasks = ts()
-      .tasks.filter((t) => t.teamId === team.id && t.createdAt >= from && !(t.repeatType > 0 && t.sourceTaskId === undefined))
+      .tasks.filter((t) => t.teamId === team.id && t.createdAt >= from && !isRepeatTemplate(t))
       .sort((a, b) => b.createdAt - a.createdAt);
     const groups = ctx.state.members
       .filter((m) => m.teamId === team.id)
