@@ -160,3 +160,18 @@ describe('the task version', () => {
     }
   });
 });
+
+describe('ending a repeat series', () => {
+  it.each([
+    ['from its template', (master: number, _instance: number) => master],
+    ['from one of its instances', (_master: number, instance: number) => instance],
+  ])('%s deletes the template and keeps every instance made', async (_n, pick) => {
+    const ts = taskState(dev.server.ctx.state);
+    const master = ts.tasks.find((t) => t.teamId === 1 && t.repeatType > 0 && t.sourceTaskId === undefined && ts.tasks.some((x) => x.sourceTaskId === t.taskId))!;
+    const instances = ts.tasks.filter((x) => x.sourceTaskId === master.taskId).map((x) => x.taskId);
+    const s = await service('13800000001');
+    await s.deleteTask(pick(master.taskId, instances[0]), 'all', 1);
+    expect(ts.task(master.taskId)).toBeUndefined();
+    expect(instances.map((id) => ts.task(id)?.taskId)).toEqual(instances);
+  });
+});

@@ -415,11 +415,9 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     const { c, t } = await taskCaller(ctx, req);
     requireLeader(c);
     const mode = (req.query as Q).mode;
-    const masterId = t.sourceTaskId ?? t.taskId;
-    const gone =
-      mode === 'all' && t.repeatType > 0
-        ? (x: DevTask) => x.taskId === masterId || x.sourceTaskId === masterId
-        : (x: DevTask) => x.taskId === t.taskId;
+    // Ending a series deletes its template, so no instance is made any more; the instances already
+    // made are the members' work, and stay until deleted one by one.
+    const gone = mode === 'all' && t.repeatType > 0 ? (x: DevTask) => x.taskId === (t.sourceTaskId ?? t.taskId) : (x: DevTask) => x.taskId === t.taskId;
     const before = ts().tasks.length;
     ts().tasks = ts().tasks.filter((x) => !gone(x));
     return { ok: true, deleted: before - ts().tasks.length };
