@@ -448,6 +448,16 @@ describe('HomeProvider: templates and the filter', () => {
     hp.clearAdvancedFilter();
     expect([hp.advancedFilter, hp.mode, told]).toEqual([undefined, 'filtered', 1]);
   });
+
+  it('refreshes a board whose filter was cleared as the plain board, done list and cache included', async () => {
+    const hp = await loadedBoard();
+    await hp.loadFilteredTasks(new FilterParams({ statuses: ['submitted'] }));
+    hp.clearAdvancedFilter();
+    await hp.refreshAll();
+    const pages = await backendPages();
+    expect([hp.mode, ids(hp.pendingTasks), ids(hp.doneTasks)]).toEqual([undefined, ids(pages.pending.items), ids(pages.done.items)]);
+    expect(hp.doneTasks.length).toBeGreaterThan(0);
+  });
 });
 
 describe('HomeProvider: tasks by member', () => {

@@ -231,6 +231,9 @@ export class HomeProvider extends ChangeNotifier {
       return this._again;
     }
     this._refreshing = true;
+    // A filtered board whose filter was cleared (the by-member view's "全部") is refreshed as the
+    // plain board it now is: kept as filtered, it would show unfiltered tasks under a filter's marks.
+    if (this.mode === 'filtered' && this.advancedFilter === undefined) this.mode = undefined;
     const filter = this.mode === 'filtered' ? this.advancedFilter : undefined;
     const loaded = this._loadBoard(
       _LISTS,
