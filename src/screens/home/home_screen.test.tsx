@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Team, User, type Role } from '#/models/entities';
+import { FilterParams } from '#/models/filter_params';
 import { HomeProvider } from '#/providers/home_provider';
 import { MyTasksProvider } from '#/providers/my_tasks_provider';
 import { NotifyProvider } from '#/providers/notify_provider';
@@ -100,7 +101,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open(role: Role, o: { initialTab?: number; phone?: string | null } = {}) {
+async function open(role: Role, o: { initialTab?: number; phone?: string | null; before?: (board: HomeProvider) => Promise<void> } = {}) {
   preferences.useBackend(memoryPreferenceBackend());
   const phone = o.phone === null ? undefined : (o.phone ?? PHONES[role] ?? PHONES.boss);
   const client = new MemoryClient();
@@ -111,6 +112,7 @@ async function open(role: Role, o: { initialTab?: number; phone?: string | null 
   const board = role === 'member' ? undefined : new HomeProvider(new TaskService(client), demo, new TeamService(client), noCache);
   const myTasks = role === 'member' ? new MyTasksProvider(new TaskService(client), 1, { cache: noCache }) : undefined;
   made.push(tp, ...(board ? [board] : []), ...(myTasks ? [myTasks] : []));
+  if (board && o.before) await o.before(board);
   const spies = {
     counts: vi.spyOn(notify, 'fetchCategoryCount'),
     joins: vi.spyOn(tp, 'fetchJoinRequests').mockResolvedValue(),
@@ -221,6 +223,20 @@ describe('HomeScreen', () => {
     await vi.waitFor(() => expect([...document.querySelectorAll('[data-task-id]')].map((c) => c.getAttribute('data-task-id'))).toEqual(['2']));
     fireEvent.click(screen.getByRole('button', { name: '全部' }));
     expect(plain).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page drawn over a filtered board keeps pending open, though the section was stored closed', async () => {
+    const { board } = await open('boss', {
+      before: async (b) => {
+        await preferences.setBool(`${PHONES.boss}_home_pending_expanded`, false);
+        await b.loadFilteredTasks(new FilterParams({ statuses: ['submitted'] }));
+      },
+    });
+    await vi.waitFor(() => expect(board!.isLoading).toBe(false));
+    await vi.waitFor(() => expect([...document.querySelectorAll('[data-task-id]')].map((c) => c.getAttribute('data-task-id'))).toEqual(['2']));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(section('待处理')?.getAttribute('aria-expanded')).toBe('true');
+    expect(section('已完成')).toBeNull();
   });
 
   it('search: one filtered load 350 ms after the last key, with the keyword trimmed', async () => {

@@ -286,7 +286,10 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
           const what = { pending: '待处理', done: '已完成', templates: '循环模板' }[s];
           log(`[HomeScreen] 加载${what}展开偏好失败: ${String(e)}`);
         }
-        if (shown.current) setFlags((f) => applyStored(f, s, stored));
+        if (!shown.current) return;
+        // A filtered board keeps its results open, whatever the pending section was left as.
+        const filtered = s === 'pending' && r.current.lastMode === 'filtered';
+        setFlags((f) => (filtered ? { ...applyStored(f, s, stored), pendingExpanded: true } : applyStored(f, s, stored)));
       })();
     }
   });
