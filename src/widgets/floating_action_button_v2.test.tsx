@@ -49,6 +49,20 @@ describe('FloatingActionButtonV2', () => {
     expect(b.tap).toHaveBeenCalledTimes(1);
   });
 
+  it('a press the system cancels is no tap; a cancelled drag still settles at its edge', async () => {
+    const b = await mount();
+    press(b.button, 10, 10);
+    fireEvent.pointerCancel(b.button, { pointerId: 1 });
+    await wait(400);
+    expect(b.tap).not.toHaveBeenCalled();
+
+    press(b.button, 100, 100);
+    drag(b.button, 100 - 250, 100);
+    fireEvent.pointerCancel(b.button, { pointerId: 1 });
+    await wait(400);
+    expect([b.at().left, b.tap.mock.calls.length]).toEqual([0, 0]);
+  });
+
   it.each([
     [299, true],
     [300, false],

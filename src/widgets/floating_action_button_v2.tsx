@@ -290,6 +290,14 @@ export function FloatingActionButtonV2({
     }
   };
 
+  // A press the system took away (a gesture of its own, a call) was never a tap; a drag still
+  // settles at its edge.
+  const onPointerCancel = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    const st = s.current;
+    if (st.dragged) onPointerUp(e);
+    else e.currentTarget.releasePointerCapture?.(e.pointerId);
+  };
+
   // The list's scrolling: dims the button while it moves down quickly, closes an open menu.
   useEffect(() => {
     const el = scrollElement;
@@ -369,7 +377,7 @@ export function FloatingActionButtonV2({
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
-        onPointerCancel={onPointerUp}
+        onPointerCancel={onPointerCancel}
       >
         {expanded ? <CloseOutline /> : <AddOutline />}
         任务
