@@ -62,10 +62,10 @@ describe('checkClipboardInvite', () => {
     expect(x.seen).toEqual(want);
   });
 
-  it('names an invitation without a team name "未知团队"; joins with the user\'s name', async () => {
-    const x = harness({ text: '团队号：12345678', team: blue, joined: true });
+  it('names an invitation without a team name "未知团队", asks again by the name found, and joins with the user\'s name', async () => {
+    const x = harness({ text: '团队号：12345678', team: blue, joined: true, answers: [true, true] });
     await checkClipboardInvite(x.d);
-    expect(x.seen[0]).toBe('ask 未知团队 12345678');
+    expect(x.seen.filter((l) => l.startsWith('ask'))).toEqual(['ask 未知团队 12345678', 'ask 蓝队 12345678']);
     expect(x.auth.joinTeam).toHaveBeenCalledWith('小王', blue);
   });
 

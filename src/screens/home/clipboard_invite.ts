@@ -61,8 +61,11 @@ export async function checkClipboardInvite(d: InviteCheckDeps): Promise<void> {
       d.auth.clearError();
       return;
     }
-    if (info.teamName !== undefined && team.name !== info.teamName) {
-      if ((await d.ask(team.name || '未知团队', info.teamCode)) !== true || !d.shown()) return;
+    // The user agreed to the name the text claimed ("未知团队" when it named none): a team found
+    // under another name is asked about again, by its own name.
+    const found = team.name || '未知团队';
+    if (found !== (info.teamName ?? '未知团队')) {
+      if ((await d.ask(found, info.teamCode)) !== true || !d.shown()) return;
     }
     const membership = await d.auth.joinTeam(d.auth.user?.name ?? '', team);
     if (!d.shown()) return;
