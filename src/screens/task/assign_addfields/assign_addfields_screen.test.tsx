@@ -143,6 +143,28 @@ describe('AssignAddfieldsScreen', () => {
     expect(provider.subTasks[0].refFiles).toEqual(['https://cos.example/a.pdf', 'https://cos.example/b.jpg']);
   });
 
+  it('the file sheet stays open until its uploads are over, so the page is never saved without them', async () => {
+    let release = () => {};
+    files.upload.mockImplementationOnce((path: string) => new Promise<string>((done) => (release = () => done(`https://cos.example/${path.slice(5)}`))));
+    const { provider, result } = await open([new SubTask({ type: 'file', title: '附件' })]);
+    fireEvent.click(screen.getByRole('button', { name: '编辑配置' }));
+    const sheet = screen.getByRole('dialog', { name: '附件配置' });
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: /选择参考文件/ })));
+    expect(within(sheet).getByRole('status').textContent).toBe('正在上传 1/2');
+    for (const name of ['取消', '确定']) expect(within(sheet).getByRole('button', { name })).toBeDisabled();
+    fireEvent.click(within(sheet).getByRole('button', { name: '取消' }));
+    await settle();
+    expect(screen.getByRole('dialog', { name: '附件配置' })).toBeInTheDocument();
+    await act(async () => release());
+    await settle();
+    fireEvent.click(within(sheet).getByRole('button', { name: '确定' }));
+    await settle();
+    expect(screen.getByText(/参考文件：2个/)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '添加子要求' }));
+    expect(await result).toBe(true);
+    expect(provider.subTasks[0].refFiles).toEqual(['https://cos.example/a.pdf', 'https://cos.example/b.jpg']);
+  });
+
   it('a failed upload adds nothing and says why', async () => {
     files.upload.mockRejectedValueOnce(new Error('网络连接失败'));
     await open([new SubTask({ type: 'file', title: '附件' })]);

@@ -9,14 +9,14 @@ import { uploadReferenceFiles } from './reference_files';
 import { refFileName } from './sub_task_rows';
 import styles from './assign_addfields_screen.module.css';
 
-function _SheetTop({ title, onCancel, onConfirm }: { title: string; onCancel: () => void; onConfirm: () => void }) {
+function _SheetTop({ title, onCancel, onConfirm, disabled = false }: { title: string; onCancel: () => void; onConfirm: () => void; disabled?: boolean }) {
   return (
     <div className={styles.sheetTop}>
-      <button type="button" className={styles.sheetCancel} onClick={onCancel}>
+      <button type="button" className={styles.sheetCancel} onClick={onCancel} disabled={disabled}>
         取消
       </button>
       <span className={styles.sheetTitle}>{title}</span>
-      <button type="button" className={styles.sheetConfirm} onClick={onConfirm}>
+      <button type="button" className={styles.sheetConfirm} onClick={onConfirm} disabled={disabled}>
         确定
       </button>
     </div>
@@ -70,12 +70,15 @@ export function FileConfigSheet({ row, files, onClose }: { row: EditableSubTask;
   const [count, setCount] = useState(row.maxFileCount);
   const [refs, setRefs] = useState(() => [...row.refFiles]);
   const [progress, setProgress] = useState<string | undefined>(undefined);
+  // The sheet stays until its uploads are over: closed sooner, the page could be saved without
+  // the files still on their way.
+  const [uploading, setUploading] = useState(false);
   const shown = useShown();
 
   const sync = () => setRefs([...row.refFiles]);
 
   const pick = async () => {
-    if (progress !== undefined) return;
+    if (uploading) return;
     let picked;
     try {
       picked = await files.pick();
@@ -84,9 +87,11 @@ export function FileConfigSheet({ row, files, onClose }: { row: EditableSubTask;
       return;
     }
     if (!picked || picked.length === 0) return;
+    setUploading(true);
     const { uploaded, failures } = await uploadReferenceFiles(picked, files.upload, (done, total) => {
       if (shown.current) setProgress(done < total ? `正在上传 ${done + 1}/${total}` : undefined);
     });
+    if (shown.current) setUploading(false);
     for (const u of uploaded) {
       row.refFiles.push(u.address);
       files.names.set(u.address, u.name);
@@ -99,16 +104,20 @@ export function FileConfigSheet({ row, files, onClose }: { row: EditableSubTask;
   };
 
   const confirm = () => {
+    if (uploading) return;
     row.fileExtensions = ext;
     row.maxFileSize = size;
     row.maxFileCount = count;
     onClose();
   };
+  const cancel = () => {
+    if (!uploading) onClose();
+  };
 
   return (
-    <Popup visible onMaskClick={onClose} onClose={onClose} bodyClassName={styles.sheet}>
+    <Popup visible onMaskClick={cancel} onClose={cancel} bodyClassName={styles.sheet}>
       <div role="dialog" aria-label="附件配置">
-        <_SheetTop title="附件配置" onCancel={onClose} onConfirm={confirm} />
+        <_SheetTop title="附件配置" onCancel={cancel} onConfirm={confirm} disabled={uploading} />
         <div className={styles.sheetBody}>
           <div className={styles.sheetSection}>参考文件</div>
           <div className={styles.sheetHint}>上传示例文件供执行人参阅</div>
@@ -139,7 +148,7 @@ export function FileConfigSheet({ row, files, onClose }: { row: EditableSubTask;
               {progress}
             </div>
           )}
-          <button type="button" className={styles.outlineButton} disabled={progress !== undefined} onClick={() => void pick()}>
+          <button type="button" className={styles.outlineButton} disabled={uploading} onClick={() => void pick()}>
             ＋ 选择参考文件
           </button>
           <div className={styles.sheetSection}>允许的文件类型</div>
