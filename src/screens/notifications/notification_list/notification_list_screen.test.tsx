@@ -102,6 +102,31 @@ describe('NotificationListScreen', () => {
     expect([lists, second.isLoading]).toEqual([['first', 'second'], false]);
   });
 
+  it('drawn anew over its holder (back from a page a notice opened), the list is as it was left, category and all, with no reload', async () => {
+    const lists: unknown[] = [];
+    const provider = new NotificationProvider({
+      listNotifications: async (...a: unknown[]) => (lists.push(a[0]), new NotificationListResult({ items: [notice(1)], hasMore: false })),
+    } as unknown as NotifyService);
+    const notify = new NotifyProvider({ get: async () => ({ statusCode: 200, data: { count: 0 } }) } as unknown as ApiClient);
+    function Remount() {
+      const [visit, setVisit] = useState(0);
+      return (
+        <ProvideHolders holders={[provider, notify]}>
+          <button onClick={() => setVisit((v) => v + 1)}>返回</button>
+          <NotificationListScreen key={visit} category="task" />
+        </ProvideHolders>
+      );
+    }
+    await renderSignIn([{ path: '/notifications', element: <Remount /> }], '/notifications', new TeamAuth());
+    await waitFor(() => expect(item(1)).toBeTruthy());
+    await act(async () => fireEvent.click(screen.getByRole('tab', { name: '全部' })));
+    await waitFor(() => expect(provider.isLoaded('all')).toBe(true));
+    await act(async () => fireEvent.click(screen.getByText('返回')));
+    await settle(20);
+    expect(screen.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('true');
+    expect([lists, provider.category, item(1) !== null]).toEqual([['task', 'all'], 'all', true]);
+  });
+
   it("reading an unread team notice lowers the current team's team and all counts, never the named team's, then the badge", async () => {
     const { notify, calls, counts } = await open([notice(1, { type: 'member_joined', teamId: 9, teamName: '九队' })]);
     expect(counts).toEqual(expect.arrayContaining([{ teamId: 5, category: 'task' }, { teamId: 5, category: 'team' }, { teamId: 5, category: 'all' }]));

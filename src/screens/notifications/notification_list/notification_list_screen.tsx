@@ -137,7 +137,11 @@ export function NotificationListScreen({ category: initial }: NotificationListSc
   const teamProvider = useOptionalHolder(TeamProvider);
   const nav = useNav();
   const shown = useShown();
-  const [category, setCategory] = useState<NotifyCategory>(() => (initial === 'task' || initial === 'team' ? initial : 'all'));
+  // Back from a page a notification opened, the page is drawn anew over the same holder: the list
+  // comes back as it was left, in the category last chosen.
+  const [category, setCategory] = useState<NotifyCategory>(() =>
+    provider.isLoaded(provider.category) ? provider.category : initial === 'task' || initial === 'team' ? initial : 'all',
+  );
 
   const teamId = auth.currentTeam?.teamId;
   const teamName = auth.currentTeam?.name;
@@ -177,6 +181,7 @@ export function NotificationListScreen({ category: initial }: NotificationListSc
   useEffect(() => {
     if (started.current === provider) return;
     started.current = provider;
+    if (provider.isLoaded(provider.category)) return;
     afterFrame(() =>
       afterFrame(() => {
         if (!shown.current) return;
