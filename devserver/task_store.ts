@@ -236,9 +236,12 @@ export function taskJson(ctx: DevContext, t: DevTask, viewerId?: number): Json {
   const now = ctx.state.now();
   const mine = viewerId === undefined ? undefined : t.assignees.find((a) => a.userId === viewerId);
   const instances = isRepeatTemplate(t) ? instancesOf(ts, t) : [];
-  // An instance reports its series: the template's state and counts.
-  const master = t.sourceTaskId === undefined ? t : (ts.task(t.sourceTaskId) ?? t);
-  const series = master === t ? instances : instancesOf(ts, master);
+  // An instance reports its series: the template's state and counts. A series whose template was
+  // deleted has ended; its instances still count one another.
+  const template = t.sourceTaskId === undefined ? t : ts.task(t.sourceTaskId);
+  const master = template ?? t;
+  const series = template === t ? instances : template ? instancesOf(ts, template) : ts.tasks.filter((x) => x.sourceTaskId === t.sourceTaskId);
+  const seriesActive = template ? template.repeatActive : false;
   return {
     taskId: t.taskId,
     openTaskId: t.openTaskId,
@@ -265,7 +268,7 @@ export function taskJson(ctx: DevContext, t: DevTask, viewerId?: number): Json {
       t.repeatType > 0
         ? {
             repeatType: master.repeatType,
-            repeatActive: master.repeatActive,
+            repeatActive: seriesActive,
             pauseReason: master.pauseReason,
             totalInstances: series.length,
             completedInstances: series.filter((x) => x.status === 'done').length,
@@ -282,7 +285,7 @@ export function taskJson(ctx: DevContext, t: DevTask, viewerId?: number): Json {
     remindSent: t.remindSent,
     creatorId: t.creatorId,
     creatorName: displayNameOf(ctx.state, t.teamId, t.creatorId),
-    repeatActive: t.repeatType > 0 ? master.repeatActive : undefined,
+    repeatActive: t.repeatType > 0 ? seriesActive : undefined,
     instanceCount: isRepeatTemplate(t) ? instances.length : undefined,
   };
 }

@@ -173,5 +173,8 @@ describe('ending a repeat series', () => {
     await s.deleteTask(pick(master.taskId, instances[0]), 'all', 1);
     expect(ts.task(master.taskId)).toBeUndefined();
     expect(instances.map((id) => ts.task(id)?.taskId)).toEqual(instances);
+    // The instances left tell of an ended series, counted among themselves.
+    const detail = (await s.getTaskDetail(instances[0], 1)) as { repeatInfo?: { repeatActive: boolean; totalInstances: number } };
+    expect([detail.repeatInfo?.repeatActive, detail.repeatInfo?.totalInstances]).toEqual([false, instances.length]);
   });
 });
