@@ -24,6 +24,14 @@ describe('the own account', () => {
   });
 
   it.each([
+    ['e\u0301'.repeat(20), 200],
+    ['👨‍👩‍👧'.repeat(20), 200],
+    ['好'.repeat(21), 400],
+  ])('takes a name of 20 characters as the user counts them (%#)', async (name, status) => {
+    expect((await call('POST', '/api/auth/profile', member, { name })).status).toBe(status);
+  });
+
+  it.each([
     [{ smsNotify: true }, 200, { consoleNotify: true, smsNotify: true }],
     [{ consoleNotify: 'no' }, 400, { msg: 'consoleNotify 必须是布尔值' }],
     [{ smsNotify: 1 }, 400, { msg: 'smsNotify 必须是布尔值' }],
@@ -36,6 +44,7 @@ describe('the own account', () => {
     ['   ', 400],
     ['好'.repeat(500), 200],
     ['好'.repeat(501), 400],
+    ['👍🏽'.repeat(500), 200],
   ])('takes feedback of 1 to 500 characters (%#)', async (content, status) => {
     expect((await call('POST', '/api/me/feedback', member, { content })).status).toBe(status);
   });
@@ -45,7 +54,9 @@ describe('the own account', () => {
     const newCode = await code('13900000003');
     expect((await call('POST', '/api/me/rebind-phone', member, { oldPhoneCode: '', newPhone: '13900000003', newPhoneCode: newCode })).status).toBe(400);
     expect((await call('POST', '/api/me/rebind-phone', member, { oldPhoneCode: oldCode, newPhone: '13900000003', newPhoneCode: '000000' })).body).toEqual({ msg: '验证码错误' });
-    expect((await call('POST', '/api/me/rebind-phone', member, { oldPhoneCode: oldCode, newPhone: '13800000004', newPhoneCode: newCode })).status).toBe(409);
+    // Without its code, another account's number is refused as any number is: nothing tells whose it is.
+    expect((await call('POST', '/api/me/rebind-phone', member, { oldPhoneCode: oldCode, newPhone: '13800000004', newPhoneCode: '' })).status).toBe(400);
+    expect((await call('POST', '/api/me/rebind-phone', member, { oldPhoneCode: oldCode, newPhone: '13800000004', newPhoneCode: await code('13800000004') })).status).toBe(409);
     const ok = await call('POST', '/api/me/rebind-phone', member, { oldPhoneCode: oldCode, newPhone: '13900000003', newPhoneCode: newCode });
     expect(ok).toEqual({ status: 200, body: { ok: true, phone: '13900000003' } });
     expect(s.ctx.state.userById(103)?.phone).toBe('13900000003');

@@ -5,6 +5,14 @@ import { authState, checkSmsCode, requirePhone, userJson } from '../auth_state';
 
 const NAME_MAX = 20;
 const FEEDBACK_MAX = 500;
+
+const _graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+/** Characters as the user sees and the app counts them: an emoji or a letter with its accents is one. */
+function _chars(s: string): number {
+  let n = 0;
+  for (const _ of _graphemes.segment(s)) n++;
+  return n;
+}
 const CID_MAX = 64;
 
 type Body = Record<string, unknown>;
@@ -65,7 +73,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
     const name = typeof b.name === 'string' ? b.name.trim() : '';
     if (name === '') fail(400, '请输入姓名');
-    if ([...name].length > NAME_MAX) fail(400, `姓名不能超过${NAME_MAX}个字`);
+    if (_chars(name) > NAME_MAX) fail(400, `姓名不能超过${NAME_MAX}个字`);
     if (b.avatarUrl !== undefined && b.avatarUrl !== null && typeof b.avatarUrl !== 'string') fail(400, '头像地址无效');
     c.user.nickname = name;
     if (typeof b.avatarUrl === 'string') c.user.avatarUrl = b.avatarUrl;
@@ -97,7 +105,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const content = bodyOf(req.body).content;
     const text = typeof content === 'string' ? content.trim() : '';
     if (text === '') fail(400, '请输入反馈内容');
-    if ([...text].length > FEEDBACK_MAX) fail(400, `反馈内容不能超过${FEEDBACK_MAX}个字`);
+    if (_chars(text) > FEEDBACK_MAX) fail(400, `反馈内容不能超过${FEEDBACK_MAX}个字`);
     const feedbackId = ctx.state.nextId();
     st().feedback.push({ feedbackId, userId: c.user.id, content: text, at: ctx.state.now() });
     return { ok: true, feedbackId };
@@ -108,11 +116,12 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const b = bodyOf(req.body);
     const newPhone = requirePhone(b.newPhone);
     const current = c.user.phone;
-    if (newPhone === current) fail(400, '新手机号与当前手机号相同');
-    if (ctx.state.users.some((u) => u.phone === newPhone && u.id !== c.user.id)) fail(409, '该手机号已被其他账号绑定');
     // Both codes are checked before either is used up: a wrong second code leaves the first usable.
+    // They come before the number's checks, so nobody learns without its code whose number it is.
     if (current !== '') checkSmsCode(ctx, current, b.oldPhoneCode, false);
     checkSmsCode(ctx, newPhone, b.newPhoneCode, false);
+    if (newPhone === current) fail(400, '新手机号与当前手机号相同');
+    if (ctx.state.users.some((u) => u.phone === newPhone && u.id !== c.user.id)) fail(409, '该手机号已被其他账号绑定');
     if (current !== '') checkSmsCode(ctx, current, b.oldPhoneCode);
     checkSmsCode(ctx, newPhone, b.newPhoneCode);
     c.user.phone = newPhone;
