@@ -186,6 +186,19 @@ describe('TaskDetailProvider: reading the detail', () => {
     expect(p.error).toBe('服务器繁忙，请稍后重试');
   });
 
+  it('a silent load over a shown one that fails shows the failure, never an endless spinner', async () => {
+    const id = await putTask({ assignees: [{ userId: 103 }] });
+    const m = await holder(id);
+    const { p } = m;
+    dev.fault({ path: `/api/tasks/${id}`, method: 'GET', delayMs: 200 });
+    const shown = p.loadDetail();
+    await new Promise((r) => setTimeout(r, 50));
+    dev.fault({ path: `/api/tasks/${id}`, method: 'GET', status: 500 });
+    const before = m.notified();
+    await Promise.all([shown, p.loadDetail({ silent: true })]);
+    expect([p.isLoading, p.error, m.notified() > before]).toEqual([false, '服务器繁忙，请稍后重试', true]);
+  });
+
   it('overlapping loads keep the newest request\'s answer, not the last to arrive', async () => {
     const id = await putTask({ desc: '旧', assignees: [{ userId: 103 }] });
     const { p } = await holder(id);

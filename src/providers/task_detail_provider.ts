@@ -152,7 +152,9 @@ export class TaskDetailProvider extends ChangeNotifier {
 
   /** Loads everything the page shows. A silent load shows no spinner, keeps `error` and says nothing when it fails. */
   async loadDetail({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    this._newestSilent = silent;
+    // A silent load that takes over from a shown one (the spinner is up) answers for it: its end,
+    // a failure too, is shown, or the page would wait on that spinner for good.
+    this._newestSilent = silent && !this.isLoading;
     await this._detail.load(async () => {
       await this._loadPendingPhotos();
       try {
