@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Dialog } from 'antd-mobile';
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { RepeatInstanceListResult, StopRepeatResult, Task, type RepeatInstanceListResultFields, type TaskFields } from '#/models/entities';
 import { ApiException } from '#/services/api/api_exception';
 import { TaskService } from '#/services/task/task_service';
@@ -112,6 +112,21 @@ describe('RepeatInstancesScreen', () => {
     fail = false;
     fireEvent.click(screen.getByText('重试'));
     expect(await screen.findByTestId('instances_rule')).toBeInTheDocument();
+  });
+
+  it('back from an instance, the list is as it was left: the chip kept, nothing loaded again', async () => {
+    const asked = serve((s) => ({ templateRepeatType: 1, items: s === 'done' ? [inst({ taskId: 7, status: 'done' })] : [inst({}), inst({ taskId: 2 })] }));
+    const view = await open();
+    await screen.findByTestId('instances_rule');
+    fireEvent.click(screen.getByRole('tab', { name: '已完成' }));
+    await vi.waitFor(() => expect(screen.getByTestId('instances_rule').textContent).toBe('每天重复 · 共 1 个实例'));
+    fireEvent.click(within(screen.getByTestId('instances_scroller')).getByTestId('instance_row'));
+    await vi.waitFor(() => expect(view.router.state.location.pathname).toBe('/task-detail/7'));
+    await act(async () => view.nav.pop());
+    await vi.waitFor(() => expect(view.router.state.location.pathname).toBe('/task/9/repeat-instances'));
+    await settle(30);
+    expect(screen.getByRole('tab', { name: '已完成' })).toHaveAttribute('aria-selected', 'true');
+    expect([screen.getByTestId('instances_rule').textContent, asked]).toEqual(['每天重复 · 共 1 个实例', [undefined, 'done']]);
   });
 
   it('a tap on an instance opens its detail page', async () => {

@@ -7,12 +7,13 @@ import { useOptionalHolder } from '#/providers/holder_scope';
 import type { RepeatInstanceListResult, Task } from '#/models/entities';
 import { TaskService } from '#/services/task/task_service';
 import type { RepeatInstancesScreenProps } from '#/router/contracts';
-import { useNav } from '#/router/nav_hooks';
+import { useNav, useRouteHolder } from '#/router/nav_hooks';
 import { ROUTES } from '#/router/paths';
 import { friendlyErrorMessage } from '#/utils/error_format';
 import { useShown } from '#/utils/use_shown';
 import { useRecycledSlots } from '#/widgets/recycled_slots';
 import { showSnackBar } from '#/widgets/snack_bar_host';
+import { InstancesViewState } from './instances_view_state';
 import { STATUS_CHIPS, dayGroups, dayKey, headerLines, instanceBadge, shortDate } from './repeat_text';
 import css from './repeat_instances_screen.module.css';
 
@@ -38,10 +39,11 @@ export function RepeatInstancesScreen({ templateId }: RepeatInstancesScreenProps
   const shown = useShown();
   const api = auth?.authService.apiClient;
   const service = useMemo(() => (api ? new TaskService(api) : undefined), [api]);
-  const [result, setResult] = useState<RepeatInstanceListResult | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
+  const kept = useRouteHolder('repeat_instances', String(templateId), () => new InstancesViewState());
+  const [result, setResult] = useState<RepeatInstanceListResult | undefined>(kept.result);
+  const [loading, setLoading] = useState(kept.result === undefined);
   const [error, setError] = useState<string | undefined>(undefined);
-  const [statusFilter, setStatusFilter] = useState<string | undefined>(undefined);
+  const [statusFilter, setStatusFilter] = useState<string | undefined>(kept.statusFilter);
   const [repeatBusy, setRepeatBusy] = useState(false);
   const filter = useRef(statusFilter);
   filter.current = statusFilter;
@@ -53,22 +55,34 @@ export function RepeatInstancesScreen({ templateId }: RepeatInstancesScreenProps
     try {
       const r = await service.listRepeatInstances(templateId, filter.current);
       if (!shown.current) return;
+      kept.result = r;
       setResult(r);
     } catch (e) {
       if (!shown.current) return;
       setError(friendlyErrorMessage(e, '加载实例列表失败，请稍后重试'));
     }
     setLoading(false);
-  }, [service, templateId, shown]);
+  }, [service, templateId, shown, kept]);
 
+  // Drawn again over what it kept (back from an instance), the page neither loads nor moves.
+  const returned = useRef(kept.result !== undefined);
   useEffect(() => {
+    if (returned.current) {
+      returned.current = false;
+      return;
+    }
     void load();
   }, [load]);
+  useLayoutEffect(() => {
+    if (kept.scrollY !== undefined) window.scrollTo({ top: kept.scrollY });
+    kept.scrollY = undefined;
+  }, [kept]);
 
 
   const chip = (value: string | undefined) => {
     const next = value === filter.current ? undefined : value;
     filter.current = next;
+    kept.statusFilter = next;
     setStatusFilter(next);
     void load();
   };
@@ -119,7 +133,13 @@ export function RepeatInstancesScreen({ templateId }: RepeatInstancesScreenProps
     }
   };
 
-  const openInstance = useCallback((t: Task) => void nav.push(ROUTES.taskDetail.to(t.taskId)), [nav]);
+  const openInstance = useCallback(
+    (t: Task) => {
+      kept.scrollY = window.scrollY;
+      void nav.push(ROUTES.taskDetail.to(t.taskId));
+    },
+    [nav, kept],
+  );
 
   let body;
   if (loading) {
