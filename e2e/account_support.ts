@@ -38,7 +38,7 @@ export async function api(dev: DevControls, phone: string, method: string, path:
 }
 
 /** Notifications for a demo user, recorded as the backend would; `count` of them with the same fields. */
-export async function seedNotifications(dev: DevControls, n: { phone: string; count: number; type: string; teamId: number; title: string }): Promise<void> {
+export async function seedNotifications(dev: DevControls, n: { phone: string; count: number; type: string; teamId: number; title: string; link?: string }): Promise<void> {
   const r = await fetch(`${dev.url}/__dev/notifications`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(n) });
   expect(r.ok).toBe(true);
 }

@@ -84,4 +84,27 @@ test.describe('notifications and pushes', () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(page.getByTestId('unread-dot')).toHaveCount(0);
   });
+
+  test('back from the page a notification opened, the list is as it was left: its category and its place', async ({ openApp, page, dev }) => {
+    await seedNotifications(dev, { phone: BOSS, count: 30, title: '任务提醒', teamId: 1, type: 'task_remind', link: '/task-detail/999999' });
+    await openApp();
+    await signIn(page, dev, BOSS);
+    await goInApp(page, '/notifications?cat=task');
+    await expect(page.getByTestId('unread-dot').first()).toBeVisible();
+    await page.getByRole('tab', { name: '全部' }).tap();
+    await expect(page.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
+    await page.evaluate(() => window.scrollTo(0, 300));
+    await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(300);
+    // A row in the middle of the screen, tapped where it is: a tap on a locator would scroll first.
+    const id = await page.evaluate(() => document.elementFromPoint(200, 500)?.closest('[data-notify-id]')?.getAttribute('data-notify-id'));
+    expect(id).toBeTruthy();
+    const row = page.locator(`[data-notify-id="${id}"]`);
+    await page.touchscreen.tap(200, 500);
+    await atRoute(page, '/task-detail/999999');
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/notifications/);
+    await expect(page.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(300);
+    await expect(row).toHaveAttribute('data-read', 'true');
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Button, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { BellOutline, FileOutline, RightOutline, UserAddOutline } from 'antd-mobile-icons';
 import { AuthProvider } from '#/providers/auth/auth_provider';
@@ -123,6 +123,9 @@ function _grewAtEnd<T>(before: readonly T[], now: readonly T[]): boolean {
   return n > 0 && n < now.length && before[0] === now[0] && before[n - 1] === now[n - 1];
 }
 
+/** Where each list was scrolled when a notification opened a page above it. */
+const _keptScroll = new WeakMap<NotificationProvider, number>();
+
 /**
  * "/notifications": the user's notifications in three categories, paged on
  * scrolling, refreshed by pulling, read one by one or all at once, each
@@ -174,6 +177,13 @@ export function NotificationListScreen({ category: initial }: NotificationListSc
     await provider.loadNotifications(now.current.category, { teamId: now.current.teamId });
     refreshBadges();
   }, [provider, refreshBadges]);
+
+  // Back from the page a notification opened: where the list was left.
+  useLayoutEffect(() => {
+    const y = _keptScroll.get(provider);
+    _keptScroll.delete(provider);
+    if (y !== undefined) window.scrollTo({ top: y });
+  }, [provider]);
 
   // First show of a holder: two frames on, so the page is on the screen before it asks. A page
   // handed a new holder while it stays drawn (a new visit of the route) loads that one too.
@@ -254,6 +264,7 @@ export function NotificationListScreen({ category: initial }: NotificationListSc
         if (shown.current) void nav.go(ROUTES.home.to());
         return;
       }
+      _keptScroll.set(provider, window.scrollY);
       void nav.push(link);
     },
     [provider, notify, syncAppBadge, auth, nav, shown],
