@@ -60,6 +60,8 @@ export interface TeamSwitchSheetProps<A = unknown> {
 export interface TeamHubScreenProps {
   team: Team;
   embedded: boolean;
+  /** As the home page's tab: which showing of the tab this is; a new one starts the hub afresh. */
+  visit?: number;
 }
 export interface TagManagementScreenProps {
   team: Team;

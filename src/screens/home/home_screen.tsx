@@ -9,7 +9,7 @@ import { MyTasksProvider } from '#/providers/my_tasks_provider';
 import { NotifyProvider } from '#/providers/notify_provider';
 import { TeamProvider } from '#/providers/team_provider';
 import type { HomeScreenProps } from '#/router/contracts';
-import { useNav } from '#/router/nav_hooks';
+import { useNav, useRouteHolder } from '#/router/nav_hooks';
 import { ROUTES } from '#/router/paths';
 import { ClipboardService } from '#/services/device/clipboard_service';
 import { TaskEventBus } from '#/services/events/task_event_bus';
@@ -82,6 +82,9 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
   const prefs = useMemo(() => new HomePrefs(auth.phone, preferences), [auth.phone]);
 
   const [tabIndex, setTabIndex] = useState(initialTab ?? 0);
+  // Counted where it outlives this page's redraws: back from a page opened from the team tab, the
+  // hub is the one left, not a new showing.
+  const tabVisits = useRouteHolder('homeTabs', 'home', () => ({ hub: 0, dispose() {} }));
   const [byMemberView, setByMemberViewState] = useState(false);
   const [taskFontScale, setTaskFontScale] = useState<string>('medium');
   const [flags, setFlagsState] = useState<SectionFlags>(INITIAL_SECTION_FLAGS);
@@ -375,6 +378,7 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
   );
 
   const switchTab = (i: number) => {
+    if (i === 1 && tabIndex !== 1) tabVisits.hub++;
     setTabIndex(i);
     if (i === 1) {
       if (!isMember) void teamProvider?.fetchJoinRequests();
@@ -590,7 +594,7 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
           {tabIndex === 0 && tasksBody}
           {tabIndex === 1 && (
             <Suspense fallback={null}>
-              <_TeamHubTab team={team} embedded />
+              <_TeamHubTab team={team} embedded visit={tabVisits.hub} />
             </Suspense>
           )}
           {tabIndex === 2 && (

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProvideHolders } from '#/providers/holder_scope';
@@ -117,6 +118,32 @@ describe('TeamHubScreen', () => {
     await open('member', { embedded: true, unread: 5 });
     expect(screen.queryByRole('button', { name: '通知' })).toBeNull();
     expect(screen.queryByText(/去认领/)).toBeNull();
+  });
+
+  it('as the home tab: drawn again for the same showing it keeps its period; a new showing starts at today', async () => {
+    const tp = new TeamProvider(101, 'boss', () => {}, team, fakeService(), new TaskEventBus());
+    function HomeTab() {
+      const [visit, setVisit] = useState(0);
+      const [mount, setMount] = useState(0);
+      return (
+        <ProvideHolders holders={[tp, notifyWith(0)]}>
+          <button onClick={() => setMount((m) => m + 1)}>返回</button>
+          <button onClick={() => setVisit((v) => v + 1)}>再来</button>
+          <TeamHubScreen key={`${visit}_${mount}`} team={team} embedded visit={visit} />
+        </ProvideHolders>
+      );
+    }
+    await renderSignIn([{ path: '/home', element: <HomeTab /> }], '/home', new TeamAuth('boss'));
+    await screen.findByTestId('team-hub');
+    fireEvent.click(screen.getByRole('radio', { name: '本周' }));
+    await settle(10);
+    const checked = () => screen.getAllByRole('radio').filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.textContent);
+    fireEvent.click(screen.getByText('返回'));
+    await screen.findByTestId('team-hub');
+    expect(checked()).toEqual(['本周']);
+    fireEvent.click(screen.getByText('再来'));
+    await screen.findByTestId('team-hub');
+    expect(checked()).toEqual(['今天']);
   });
 
   it('offers a member on the full page the claim button with the pending count', async () => {

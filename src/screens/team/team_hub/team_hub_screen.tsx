@@ -79,13 +79,15 @@ export interface HubActions {
  * own day and the team's news, for members; and, for the owner, the team's
  * settings. As the home page's team tab (`embedded`) it is its body only.
  */
-export function TeamHubScreen({ team, embedded }: TeamHubScreenProps) {
+export function TeamHubScreen({ team, embedded, visit = 0 }: TeamHubScreenProps) {
   const auth = useHolder(AuthProvider);
   const tp = useHolder(TeamProvider);
   const notify = useOptionalHolder(NotifyProvider);
   const nav = useNav();
   const shown = useShown();
-  const hubView = useRouteHolder('teamHub', String(team.teamId), () => new HubViewState());
+  // Kept while a page opened from the hub is on top of it; as the home page's tab, each showing of
+  // the tab starts afresh (today, the overview).
+  const hubView = useRouteHolder('teamHub', `${team.teamId}_${visit}`, () => new HubViewState());
   const [period, setPeriod] = useState<HubPeriod>(hubView.period);
   const [selected, setSelected] = useState<HubTab>(hubView.tab);
   const [visited, setVisited] = useState<ReadonlySet<HubTab>>(hubView.visited);
