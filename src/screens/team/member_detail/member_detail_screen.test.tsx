@@ -170,6 +170,24 @@ describe('MemberDetailScreen', () => {
     expect(sorted(backend.memberTags.get(103))).toEqual([302]);
   });
 
+  it('two failed taps on one chip leave it as the backend holds it', async () => {
+    const backend = new _Backend();
+    const tp = provider('boss', backend);
+    await open(tp, 103);
+    await waitFor(() => expect(chip('水工')).toBeInTheDocument());
+    const before = sorted(backend.memberTags.get(103));
+    backend.holdWrites = true;
+    await act(async () => {
+      fireEvent.click(chip('水工'));
+      fireEvent.click(chip('水工'));
+    });
+    for (let i = 0; i < 2; i++) {
+      await act(async () => backend.held.shift()!.fail());
+      await settle(10);
+    }
+    expect([chip('水工').getAttribute('aria-pressed'), sorted(backend.memberTags.get(103))]).toEqual(['false', before]);
+  });
+
   it.each([
     ['a manager on a member', 'manager' as Role, 103, { tags: true, switch: false, rename: false, remove: false }],
     ['the boss on a member', 'boss' as Role, 103, { tags: true, switch: true, rename: true, remove: true }],

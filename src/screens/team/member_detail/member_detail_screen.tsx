@@ -62,6 +62,8 @@ export function MemberDetailScreen({ teamId, userId }: MemberDetailScreenProps) 
   const provider = useRef<TeamProvider | undefined>(undefined);
   // What the chips show, read by each save when it goes out.
   const chips = useRef<ReadonlySet<number>>(new Set());
+  // The selection the backend last took: a failed save puts its tag back as stored there.
+  const savedTags = useRef<ReadonlySet<number>>(new Set());
   const saves = useRef(new SerialQueue());
   const tagService = useRef<TagService | undefined>(undefined);
   tagService.current ??= new TagService(tp.service.apiClient);
@@ -93,6 +95,7 @@ export function MemberDetailScreen({ teamId, userId }: MemberDetailScreenProps) 
       if (!shown.current) return;
       const own = new Set((tp.member?.userId === userId ? (tp.member.tags ?? []) : []).map((t) => t.tagId));
       chips.current = own;
+      savedTags.current = own;
       setAllTags(list);
       setSelected(own);
     } catch (e) {
@@ -119,12 +122,16 @@ export function MemberDetailScreen({ teamId, userId }: MemberDetailScreenProps) 
     // One save at a time, each with the chips as they stand when it goes out,
     // so the backend never ends on an older selection than the one shown.
     void saves.current.run(async () => {
+      const sent = new Set(chips.current);
       try {
-        await tagService.current!.setMemberTags(teamId, userId, [...chips.current]);
+        await tagService.current!.setMemberTags(teamId, userId, [...sent]);
+        savedTags.current = sent;
         void tp.refreshTagsAndMembers();
       } catch (e) {
+        // Only this tap's tag goes back, to what the backend holds: after two failed taps on one
+        // chip, the tap before was never saved either.
         const back = new Set(chips.current);
-        if (was) back.add(tagId);
+        if (savedTags.current.has(tagId)) back.add(tagId);
         else back.delete(tagId);
         chips.current = back;
         if (!shown.current) return;
