@@ -247,7 +247,8 @@ describe('AssignProvider: validation of a new task (clock fixed)', () => {
       (p) => (p.setRepeatSettings({ repeatType: 1, weekdays: [], endDate: undefined, monthStrategy: '', dueConfig: '{"offset_days":0,"due_time":"18:00"}' }), p.setRemindCustomTime(NOW - 2 * HOUR)),
       { sent: true },
     ],
-    ['a fixed reminder without a due time', (p) => p.setRemindType(1), { sent: false, error: '请先设置截止时间', expired: true }],
+    // The due time is what is missing: the reminder has not passed.
+    ['a fixed reminder without a due time', (p) => p.setRemindType(1), { sent: false, error: '请先设置截止时间' }],
     ['a fixed reminder whose moment has passed', (p) => (p.setDueDate(NOW + 10 * 60_000), p.setRemindType(1)), { sent: false, error: '提醒时间已过，请重新设置', expired: true }],
     ['a fixed reminder ahead', (p) => (p.setDueDate(NOW + 2 * HOUR), p.setRemindType(3)), { sent: true }],
     ['a repeating task with a fixed reminder and no due time', (p) => (p.setRepeatSettings({ repeatType: 2, weekdays: [], endDate: undefined, monthStrategy: '', dueConfig: undefined }), p.setRemindType(2)), { sent: true }],

@@ -18,6 +18,7 @@ const MEMBER_ATTEMPTS = 3;
 
 const INVALID_TEAM = '团队信息无效，请重新进入团队';
 const STALE_EDIT = '任务已被他人修改，请刷新后重试';
+const _NO_DUE_FOR_REMINDER = '请先设置截止时间';
 
 export type Priority = 'urgent' | 'high' | 'normal';
 
@@ -692,7 +693,7 @@ export class AssignProvider extends ChangeNotifier {
     }
     if (repeating || type < 1 || type > 4) return undefined;
     if (edit && edit.changes.dueTime === undefined && edit.changes.remindType === undefined) return undefined;
-    if (this._dueDate === undefined) return '请先设置截止时间';
+    if (this._dueDate === undefined) return _NO_DUE_FOR_REMINDER;
     if (!(this._dueDate - REMIND_OFFSET_MIN[type] * 60_000 > now)) return '提醒时间已过，请重新设置';
     return undefined;
   }
@@ -708,7 +709,8 @@ export class AssignProvider extends ChangeNotifier {
     if (noMember) this._memberError = true;
     const remind = this._reminderProblem(undefined);
     if (remind !== undefined) {
-      this._remindExpired = true;
+      // A missing due time is no passed reminder: the section shows that hint, not "提醒时间已过".
+      if (remind !== _NO_DUE_FOR_REMINDER) this._remindExpired = true;
       this._submitError = remind;
       log(`submit: ${remind}`);
       this.notifyListeners();
@@ -786,7 +788,8 @@ export class AssignProvider extends ChangeNotifier {
     }
     const remind = this._reminderProblem({ changes });
     if (remind !== undefined) {
-      this._remindExpired = true;
+      // A missing due time is no passed reminder: the section shows that hint, not "提醒时间已过".
+      if (remind !== _NO_DUE_FOR_REMINDER) this._remindExpired = true;
       this._submitError = remind;
       log(`submitEdit: ${remind}`);
       this.notifyListeners();
