@@ -19,6 +19,7 @@ const files = {
     { path: '/tmp/b.jpg', name: '门头.jpg' },
   ]),
   upload: vi.fn(async (path: string) => `https://cos.example/${path.slice(5)}`),
+  discard: vi.fn(async (_path: string) => {}),
 };
 
 const _Screen = () => <AssignAddfieldsScreen referenceFiles={files} />;
@@ -173,6 +174,8 @@ describe('AssignAddfieldsScreen', () => {
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: /选择参考文件/ })));
     expect(currentSnackBarText()).toBe('参考文件上传失败：网络连接失败');
     expect(within(sheet).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['门头.jpg✕']);
+    // The picker's copies go, the failed one's too.
+    expect(files.discard.mock.calls.slice(-2)).toEqual([['/tmp/a.pdf'], ['/tmp/b.jpg']]);
   });
 
   it('a long touch on a row picks it up too; a touch that moves at once does not', async () => {

@@ -60,6 +60,7 @@ export function AssignAddfieldsScreen({ referenceFiles }: AssignAddfieldsScreenP
     return {
       pick: referenceFiles?.pick ?? (() => picker.pickFiles()),
       upload: referenceFiles?.upload ?? ((path, name) => uploads.uploadFile(path, { fileName: name, teamId: p.teamId })),
+      discard: referenceFiles ? referenceFiles.discard : (path) => picker.discard(path),
       names: _refNamesOf(p),
     };
   });

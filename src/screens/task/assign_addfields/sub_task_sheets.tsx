@@ -55,6 +55,8 @@ export function PhotoRequirementSheet({ row, onClose }: { row: EditableSubTask; 
 export interface ReferenceFileServices {
   pick: () => Promise<LocalPickedFile[] | undefined>;
   upload: (path: string, name: string) => Promise<string>;
+  /** Deletes the copy the picker made of a file, once it is uploaded (or failed). */
+  discard?: (path: string) => Promise<void>;
   /** Names of the files picked on this page, by address. */
   names: Map<string, string>;
 }
@@ -92,6 +94,8 @@ export function FileConfigSheet({ row, files, onClose }: { row: EditableSubTask;
       if (shown.current) setProgress(done < total ? `正在上传 ${done + 1}/${total}` : undefined);
     });
     if (shown.current) setUploading(false);
+    // The uploaded file lives at its address; the picker's copies would only fill the phone.
+    for (const f of picked) void files.discard?.(f.path).catch(() => {});
     for (const u of uploaded) {
       row.refFiles.push(u.address);
       files.names.set(u.address, u.name);
