@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appLinkLocation } from './app_link';
+import { appLinkLocation, isHomeLocation } from './app_link';
 
 describe('appLinkLocation', () => {
   it.each([
@@ -27,5 +27,19 @@ describe('appLinkLocation', () => {
     42,
   ])('does not follow %j', (link) => {
     expect(appLinkLocation(link)).toBeUndefined();
+  });
+});
+
+describe('isHomeLocation', () => {
+  it.each([
+    ['/home', true],
+    ['/HOME', true],
+    ['/home/', true],
+    ['/home?x=1', true],
+    ['/homework', false],
+    ['/home/x', false],
+    ['/notifications', false],
+  ])('%s: %s', (location, home) => {
+    expect(isHomeLocation(location)).toBe(home);
   });
 });

@@ -39,3 +39,12 @@ export function appLinkLocation(link: unknown): string | undefined {
   if (decoded.includes('/../') || decoded.endsWith('/..') || decoded.startsWith('//')) return undefined;
   return _patterns.some((p) => p.test(path)) ? link : undefined;
 }
+
+/**
+ * Whether an app location (as `appLinkLocation` gives it) is the home page: matched as the router
+ * matches it, whatever its case, a trailing "/" or a query.
+ */
+export function isHomeLocation(location: string): boolean {
+  const path = location.split(/[?#]/, 1)[0].replace(/\/$/, '').toLowerCase();
+  return path === ROUTES.home.to();
+}

@@ -9,7 +9,7 @@ import { NotifyProvider, type NotifyCategory } from '#/providers/notify_provider
 import { TeamProvider } from '#/providers/team_provider';
 import { PushService } from '#/services/device/push_service';
 import { Role, type AppNotification } from '#/models/entities';
-import { appLinkLocation } from '#/router/app_link';
+import { appLinkLocation, isHomeLocation } from '#/router/app_link';
 import { useNav } from '#/router/nav_hooks';
 import { ROUTES } from '#/router/paths';
 import type { NotificationListScreenProps } from '#/router/contracts';
@@ -259,7 +259,7 @@ export function NotificationListScreen({ category: initial }: NotificationListSc
       }
       const link = appLinkLocation(n.link);
       if (link === undefined || !shown.current) return;
-      if (link === ROUTES.home.to()) {
+      if (isHomeLocation(link)) {
         await auth.loadCurrentTeam().catch(() => false);
         if (shown.current) void nav.go(ROUTES.home.to());
         return;
