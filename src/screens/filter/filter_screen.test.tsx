@@ -189,7 +189,7 @@ describe('FilterScreen members and date boxes', () => {
     expect([...filter.assigneeIds]).toEqual([104]);
 
     answer = undefined;
-    fireEvent.click(screen.getByRole('button', { name: /已选 1 人/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /已选 1 人/ }));
     fireEvent.click(await screen.findByRole('button', { name: '成员页' }));
     await screen.findByRole('heading', { name: '高级筛选' });
     await settle(20);
