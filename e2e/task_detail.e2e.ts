@@ -210,6 +210,13 @@ test.describe('the task detail page', () => {
     await page.getByRole('tab', { name: '已完成' }).click();
     await expect(page.getByTestId('instances_rule')).toHaveText('每天重复 · 共 1 个实例');
     await expect(page.getByTestId('instance_row')).toHaveCount(1);
+    // Back from an instance's page, the list is as it was left.
+    await page.getByTestId('instance_row').click();
+    await expect(page).toHaveURL(/#\/task-detail\/\d+$/);
+    await page.goBack();
+    await atRoute(page, `/task/${master.taskId}/repeat-instances`);
+    await expect(page.getByRole('tab', { name: '已完成' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('instance_row')).toHaveCount(1);
     await page.getByRole('button', { name: '停止循环' }).click();
     await expect(page.getByText('确认停止循环？')).toBeVisible();
     await page.getByRole('button', { name: '停止', exact: true }).click();

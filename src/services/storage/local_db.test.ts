@@ -310,7 +310,9 @@ async function until(cond: () => boolean): Promise<void> {
 describe('durability and concurrency', () => {
   it('after a reopen holds every write that resolved, across a compaction, also without a clean close', async () => {
     const file = tempFile();
-    let db = await LocalDB.openWith(await openNodeDriver({ file, compactAfterEntries: 4 }));
+    // A clock that moves on every reading: on a fast machine the two caches below may share a millisecond.
+    let t = Date.now();
+    let db = await LocalDB.openWith(await openNodeDriver({ file, compactAfterEntries: 4 }), { now: () => new Date((t += 1000)) });
     await db.cacheTaskPage([task(1), task(2)]);
     await db.cacheTaskDetail(1, { ...task(1), description: 'd' }, [{ id: 7, type: 'photo' }]);
     const op = await q(db).enqueue('upload_photo', { source: 'shoot_screen' }, 1, 2, ['/a.jpg']);

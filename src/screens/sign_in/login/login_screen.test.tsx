@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen as wholeScreen, waitFor, within } from '@testing-library/react';
 import { CarrierAuthWeb, CARRIER_DEV_STORAGE_KEY } from '#/platform/carrier_auth/web';
 import { CarrierAuthService } from '#/services/device/carrier_auth_service';
@@ -56,6 +56,10 @@ async function startOneTap() {
   await waitFor(() => expect(document.getElementById(PAGE)).not.toBeNull());
   await settle();
 }
+
+// The notices' part of the toolkit loads on first use; on a busy machine its first transform can
+// outlast a notice, which is then never drawn.
+beforeAll(() => Toast.preload());
 
 beforeEach(async () => {
   preferences.useBackend(memoryPreferenceBackend());
