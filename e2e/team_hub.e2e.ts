@@ -149,6 +149,10 @@ test.describe('team hub', () => {
     await openApp();
     await openHub(page, dev, LEAVER);
     await tabs(page).filter({ hasText: '人员' }).click();
+    // The claim button of the member's waiting work floats above the tab's bottom bar, not over it.
+    const claim = (await page.getByRole('button', { name: /^去认领 \d+$/ }).boundingBox())!;
+    const leave = (await pane(page, '人员').getByRole('button', { name: '退出团队' }).boundingBox())!;
+    expect(claim.y + claim.height).toBeLessThanOrEqual(leave.y);
     await pane(page, '人员').getByRole('button', { name: '退出团队' }).click();
     await page.getByRole('button', { name: '确定' }).click();
     await atRoute(page, '/login');

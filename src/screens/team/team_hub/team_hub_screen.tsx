@@ -304,7 +304,7 @@ export function TeamHubScreen({ team, embedded, visit = 0 }: TeamHubScreenProps)
       </NavBar>
       {body}
       {!leader && pending >= 1 && (
-        <button type="button" className={css.fab} onClick={() => openHome('pending')}>
+        <button type="button" className={selected === 'people' ? `${css.fab} ${css.fabAboveBar}` : css.fab} onClick={() => openHome('pending')}>
           <SmileOutline aria-hidden />
           {`去认领 ${pending}`}
         </button>
