@@ -1,6 +1,7 @@
 // What the Chromium benches of `npm run bench` share: the phone they emulate,
 // a returning device's preferences, the SMS sign-in, the production build they
 // serve, and the figures' printing. Each bench keeps its own figures and targets.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -191,19 +192,23 @@ export async function timeEachFromHome(page: Page, runs: number, goneSelector: s
   return out;
 }
 
+let _block: Buffer | undefined;
+
 /**
- * How fast this machine runs plain JavaScript just now, unthrottled: the time
- * of a fixed loop, printed under each bench's heading. A shared machine's
- * speed swings within minutes, and every figure at 4× swings with it; the line
- * tells a slow moment from a slow build when two runs' figures differ.
+ * How fast this machine runs just now, unthrottled: the time of a fixed piece
+ * of work, printed under each bench's heading. A shared machine's speed swings
+ * within minutes, and every figure at 4× swings with it; the line tells a slow
+ * moment from a slow build when two runs' figures differ. The work is hashing,
+ * done in native code: a JavaScript loop's time depends on which tier of the
+ * engine happens to run it, up to four times over.
  */
 export function hostPace(): string {
-  const t0 = performance.now();
-  let x = 0;
-  for (let i = 0; i < 1e8; i++) x = (x * 31 + i) | 0;
-  const ms = performance.now() - t0;
-  // Kept, so the loop is never dropped as dead code.
-  _pace.sink = x;
-  return `(this machine just now: a fixed loop of 10⁸ steps in ${ms.toFixed(0)} ms, unthrottled)`;
+  _block ??= Buffer.alloc(64 * 1024 * 1024, 7);
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    createHash('sha256').update(_block).digest();
+    times.push(performance.now() - t0);
+  }
+  return `(this machine just now: SHA-256 of 64 MB in ${median(times).toFixed(0)} ms, median of 5, unthrottled)`;
 }
-const _pace = { sink: 0 };
