@@ -128,6 +128,21 @@ describe('AssignAddfieldsScreen', () => {
     expect(screen.getByRole('button', { name: /正面拍门头两张照片/ })).toBeInTheDocument();
   });
 
+  it('fields with a limit show their count against it as they are typed in', async () => {
+    await open([]);
+    await addKind('单选');
+    await addKind('数字');
+    const counterOf = (field: HTMLElement) => field.parentElement!.textContent;
+    fireEvent.change(screen.getByRole('textbox', { name: '选项 1' }), { target: { value: 'A 档' } });
+    fireEvent.change(screen.getByRole('textbox', { name: '单位（如件/元/℃）' }), { target: { value: '件' } });
+    expect([counterOf(screen.getByRole('textbox', { name: '选项 1' })), counterOf(screen.getByRole('textbox', { name: '单位（如件/元/℃）' })), counterOf(screen.getByRole('textbox', { name: '最大值' }))]).toEqual(['3/100', '1/10', '0/20']);
+    await addKind('拍照');
+    fireEvent.click(screen.getByRole('button', { name: '＋ 添加拍照要求' }));
+    const sheet = await screen.findByRole('dialog', { name: '拍照说明' });
+    fireEvent.change(within(sheet).getByRole('textbox', { name: '拍照说明' }), { target: { value: '正面两张' } });
+    expect(within(sheet).getByText('4/200')).toBeInTheDocument();
+  });
+
   it('the file sheet uploads picked files at once and keeps them on cancel, dropping the typed settings', async () => {
     const { provider, result } = await open([]);
     await addKind('附件');

@@ -46,6 +46,7 @@ export function PhotoRequirementSheet({ row, onClose }: { row: EditableSubTask; 
             value={text}
             onChange={(e) => setText(e.target.value.slice(0, 200))}
           />
+          <div className={styles.sheetCounter}>{`${text.length}/200`}</div>
         </div>
       </div>
     </Popup>

@@ -9,6 +9,24 @@ interface _Props {
   changed: () => void;
 }
 
+/** A one-line field that stops at `max` characters, its count and limit shown inside it. */
+function _CountedInput({ share, label, max, value, numeric = false, onText }: { share: string; label: string; max: number; value: string; numeric?: boolean; onText: (text: string) => void }) {
+  return (
+    <span className={`${styles.counted} ${share}`}>
+      <input
+        className={styles.countedInput}
+        aria-label={label}
+        placeholder={label}
+        maxLength={max}
+        inputMode={numeric ? 'decimal' : undefined}
+        value={value}
+        onChange={(e) => onText(e.target.value.slice(0, max))}
+      />
+      <span className={styles.fieldCounter}>{`${value.length}/${max}`}</span>
+    </span>
+  );
+}
+
 /** The options of a single or multiple choice row. */
 export function OptionEditor({ row, changed }: _Props) {
   const single = row.type === 'single';
@@ -18,14 +36,13 @@ export function OptionEditor({ row, changed }: _Props) {
       {row.options.map((o, i) => (
         <div key={i} className={styles.optionLine}>
           <span className={single ? styles.radioMark : styles.checkMark} aria-hidden />
-          <input
-            className={styles.optionInput}
-            aria-label={`选项 ${i + 1}`}
-            placeholder={`选项 ${i + 1}`}
-            maxLength={100}
+          <_CountedInput
+            share={styles.optionShare}
+            label={`选项 ${i + 1}`}
+            max={100}
             value={o}
-            onChange={(e) => {
-              row.options[i] = e.target.value.slice(0, 100);
+            onText={(text) => {
+              row.options[i] = text;
               changed();
             }}
           />
@@ -65,15 +82,14 @@ const _PLACES: ReadonlyArray<{ value: number; label: string }> = [
 /** The unit, range and decimal places of a number row; nothing is checked until the save. */
 export function NumberConfigRow({ row, changed }: _Props) {
   const field = (key: 'numberUnit' | 'numberMin' | 'numberMax', hint: string, max: number, numeric: boolean) => (
-    <input
-      className={key === 'numberUnit' ? styles.unitInput : styles.rangeInput}
-      aria-label={hint}
-      placeholder={hint}
-      maxLength={max}
-      inputMode={numeric ? 'decimal' : undefined}
+    <_CountedInput
+      share={key === 'numberUnit' ? styles.unitShare : styles.rangeShare}
+      label={hint}
+      max={max}
+      numeric={numeric}
       value={row[key]}
-      onChange={(e) => {
-        row[key] = e.target.value.slice(0, max);
+      onText={(text) => {
+        row[key] = text;
         changed();
       }}
     />
