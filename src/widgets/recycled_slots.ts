@@ -2,11 +2,20 @@ import { useId, useRef } from 'react';
 
 type _Key = string | number | bigint;
 
-interface _State {
+interface _State<T> {
   slotOf: Map<_Key, number>;
   kindOfSlot: string[];
   free: Map<string, number[]>;
   next: number;
+  /** Counts the passes; a place drawn in this pass carries its number. */
+  pass: number;
+  passOfSlot: number[];
+  /** The entry each place was last handed, handed again while the place draws the same row. */
+  entryOfSlot: Array<RecycledRow<T> | undefined>;
+  ids: string[];
+  idOf: (slot: number) => string;
+  owns: string;
+  ownsSlots: number[];
 }
 
 export interface RecycledRow<T> {
@@ -45,25 +54,61 @@ export interface RecycledSlots<T> {
  * anew did; the list's order goes to screen readers through `owns`.
  */
 export function useRecycledSlots<T>(rows: readonly T[], keyOf: (row: T) => _Key, kindOf: (row: T) => string = () => ''): RecycledSlots<T> {
-  const state = useRef<_State | null>(null);
-  state.current ??= { slotOf: new Map(), kindOfSlot: [], free: new Map(), next: 0 };
   const base = useId();
-  const idOf = (slot: number) => `${base}s${slot}`;
-  const listOrder = recycleSlots(state.current, rows, keyOf, kindOf);
-  return { inPlace: [...listOrder].sort((a, b) => a.slot - b.slot), idOf, owns: listOrder.map((p) => idOf(p.slot)).join(' ') };
+  const state = useRef<_State<T> | null>(null);
+  state.current ??= _newState<T>(base);
+  const s = state.current;
+  const listOrder = recycleSlots(s, rows, keyOf, kindOf);
+  // A list scrolls through this every frame: the places come out in order from the pass marks (no
+  // sort), and the ids and the reading order are made again only when they changed.
+  const inPlace: RecycledRow<T>[] = [];
+  for (let slot = 0; slot < s.next; slot++) if (s.passOfSlot[slot] === s.pass) inPlace.push(s.entryOfSlot[slot]!);
+  if (!_sameSlots(s.ownsSlots, listOrder)) {
+    s.ownsSlots = listOrder.map((p) => p.slot);
+    s.owns = s.ownsSlots.map(s.idOf).join(' ');
+  }
+  return { inPlace, idOf: s.idOf, owns: s.owns };
 }
 
-function recycleSlots<T>(s: _State, rows: readonly T[], keyOf: (row: T) => _Key, kindOf: (row: T) => string): RecycledRow<T>[] {
-  const present = new Set<_Key>();
-  for (const r of rows) present.add(keyOf(r));
-  for (const [key, slot] of s.slotOf) {
-    if (present.has(key)) continue;
-    s.slotOf.delete(key);
+function _newState<T>(base: string): _State<T> {
+  const ids: string[] = [];
+  return {
+    slotOf: new Map(),
+    kindOfSlot: [],
+    free: new Map(),
+    next: 0,
+    pass: 0,
+    passOfSlot: [],
+    entryOfSlot: [],
+    ids,
+    idOf: (slot) => (ids[slot] ??= `${base}s${slot}`),
+    owns: '',
+    ownsSlots: [],
+  };
+}
+
+function _sameSlots<T>(slots: readonly number[], order: readonly RecycledRow<T>[]): boolean {
+  if (slots.length !== order.length) return false;
+  for (let i = 0; i < slots.length; i++) if (slots[i] !== order[i].slot) return false;
+  return true;
+}
+
+function recycleSlots<T>(s: _State<T>, rows: readonly T[], keyOf: (row: T) => _Key, kindOf: (row: T) => string): RecycledRow<T>[] {
+  const pass = ++s.pass;
+  // The places of the rows still drawn are marked first, so the places left unmarked are free.
+  for (const row of rows) {
+    const slot = s.slotOf.get(keyOf(row));
+    if (slot !== undefined) s.passOfSlot[slot] = pass;
+  }
+  s.slotOf.forEach((slot, key, map) => {
+    if (s.passOfSlot[slot] === pass) return;
+    map.delete(key);
+    s.entryOfSlot[slot] = undefined;
     const kind = s.kindOfSlot[slot];
     const list = s.free.get(kind);
     if (list) list.push(slot);
     else s.free.set(kind, [slot]);
-  }
+  });
   const out: RecycledRow<T>[] = [];
   for (const row of rows) {
     const key = keyOf(row);
@@ -73,8 +118,11 @@ function recycleSlots<T>(s: _State, rows: readonly T[], keyOf: (row: T) => _Key,
       slot = s.free.get(kind)?.pop() ?? s.next++;
       s.slotOf.set(key, slot);
       s.kindOfSlot[slot] = kind;
+      s.passOfSlot[slot] = pass;
     }
-    out.push({ slot, row });
+    let entry = s.entryOfSlot[slot];
+    if (entry?.row !== row) s.entryOfSlot[slot] = entry = { slot, row };
+    out.push(entry);
   }
   return out;
 }

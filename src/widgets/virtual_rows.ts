@@ -68,12 +68,18 @@ export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, ove
   // The height the row offsets assume for a key: measured, else the estimate. A row measured at that
   // height changes no offset, so it draws nothing again.
   const assumed = useRef<(key: _Key) => number>(() => 0);
-  const indexOf = useMemo(() => new Map(keys.map((k, i) => [k, i])), [keys]);
+  // Made on first use only: a list of rows of known heights never asks, and a list paging in would
+  // otherwise build a map of all its keys for every page.
+  const indexOf = useMemo(() => {
+    let map: Map<_Key, number> | undefined;
+    return (key: _Key) => (map ??= new Map(keys.map((k, i) => [k, i]))).get(key);
+  }, [keys]);
   assumed.current = (key) => {
     const h = heights.current.get(key);
     if (h !== undefined) return h;
-    const i = indexOf.get(key);
-    return typeof estimate === 'number' ? estimate : i === undefined ? -1 : estimate(i);
+    if (typeof estimate === 'number') return estimate;
+    const i = indexOf(key);
+    return i === undefined ? -1 : estimate(i);
   };
   const offsets = useMemo(() => {
     const out = new Array<number>(count + 1);
@@ -253,9 +259,17 @@ export function useVirtualRows({ count, keyOf, estimate, scrollRef, listRef, ove
     released.current.clear();
   });
 
+  // A row keeps its object while its place and key stay: the list draws this on every frame of a
+  // scroll, and the rows that stay are most of it.
+  const made = useRef<VirtualRow[]>([]);
   const rows: VirtualRow[] = [];
   const end = Math.min(range[1], count);
-  for (let i = Math.min(range[0], count); i < end; i++) rows.push({ index: i, start: offsets[i], key: keys[i] });
+  for (let i = Math.min(range[0], count); i < end; i++) {
+    let r = made.current[i];
+    if (r?.start !== offsets[i] || r.key !== keys[i]) made.current[i] = r = { index: i, start: offsets[i], key: keys[i] };
+    rows.push(r);
+  }
+  if (made.current.length > count) made.current.length = count;
   return { rows, totalHeight: offsets[count], offsetTop: rows.length > 0 ? rows[0].start : 0, measure };
 }
 

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { sameProps } from '#/widgets/same_props';
 import type { AppNotification } from '#/models/entities';
 import { notifyIconClass } from './notify_icon_sheet';
 import { NOTIFY_TYPE_STYLE } from './notify_type_style';
@@ -66,4 +67,4 @@ export const NotificationItem = memo(function NotificationItem({ notification: n
       {opens && <span className={css.chevron} aria-hidden="true" data-testid="chevron" />}
     </div>
   );
-});
+}, sameProps);

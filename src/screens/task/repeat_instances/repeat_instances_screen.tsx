@@ -12,6 +12,7 @@ import { ROUTES } from '#/router/paths';
 import { friendlyErrorMessage } from '#/utils/error_format';
 import { useShown } from '#/utils/use_shown';
 import { useRecycledSlots } from '#/widgets/recycled_slots';
+import { sameProps } from '#/widgets/same_props';
 import { showSnackBar } from '#/widgets/snack_bar_host';
 import { InstancesViewState } from './instances_view_state';
 import { STATUS_CHIPS, dayGroups, dayKey, headerLines, instanceBadge, shortDate } from './repeat_text';
@@ -339,7 +340,7 @@ const _Slot = memo(function Slot({ id, order, row, y, h, onOpen }: { id: string;
       {_renderRow(row, onOpen)}
     </div>
   );
-});
+}, sameProps);
 
 function _renderRow(r: _Row, onOpen: (t: Task) => void): ReactNode {
   switch (r.kind) {

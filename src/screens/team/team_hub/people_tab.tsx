@@ -11,6 +11,7 @@ import { maskPhoneDisplay } from '#/utils/phone_format';
 import { useShown } from '#/utils/use_shown';
 import { showSnackBar } from '#/widgets/snack_bar_host';
 import { useRecycledSlots } from '#/widgets/recycled_slots';
+import { sameProps } from '#/widgets/same_props';
 import { useVirtualRows, type VirtualRow } from '#/widgets/virtual_rows';
 import { dialMember } from './dial';
 import { initialOf, ROLE_LABEL } from './hub_text';
@@ -77,7 +78,7 @@ const _MemberRow = memo(function MemberRow({ m, last, top, onOpenMember, measure
       )}
     </div>
   );
-});
+}, sameProps);
 
 const _ROW_ESTIMATE = 61;
 
