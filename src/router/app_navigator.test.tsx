@@ -108,6 +108,36 @@ describe('AppNavigator', () => {
   });
 });
 
+describe('AppNavigator popping twice before the history moved', () => {
+  it('closes the shown page only: a double tap on a save or back button does not also close the page below', async () => {
+    const nav = setup();
+    await screen.findByText(/page a/);
+    let fromC: Promise<unknown> | undefined;
+    await act(async () => {
+      void nav.push('/b');
+    });
+    await screen.findByText(/page b/);
+    await act(async () => {
+      fromC = nav.push('/c');
+    });
+    await screen.findByText(/page c/);
+    await act(async () => {
+      expect(nav.pop('saved')).toBe(true);
+      expect(nav.pop('saved')).toBe(true);
+    });
+    await expect(fromC).resolves.toBe('saved');
+    await screen.findByText(/page b/);
+    expect(nav.depth).toBe(2);
+    expect(_Holder.made.find((h) => h.label === 'b')!.disposed).toBe(false);
+    // Once there, a pop closes b as usual.
+    await act(async () => {
+      nav.pop();
+    });
+    await screen.findByText(/page a/);
+    expect(nav.depth).toBe(1);
+  });
+});
+
 describe('AppNavigator with entries of one key', () => {
   // Entries the router did not make share a key; a history holding two of them, /a and /c.
   it('a page drawn once more after it left keeps no closed holders for a later entry of its key', async () => {

@@ -21,6 +21,12 @@ function _navIdOf(state: unknown): number | undefined {
   return typeof v === 'number' ? v : undefined;
 }
 
+/** Whether a guard holds a navigation away from the shown page (asking, or letting it go). */
+function _isHeld(s: RouterState): boolean {
+  for (const b of s.blockers.values()) if (b.state !== 'unblocked') return true;
+  return false;
+}
+
 function _isRedirect(state: unknown): boolean {
   return state !== null && typeof state === 'object' && (state as Record<string, unknown>)._isRedirect === true;
 }
@@ -40,6 +46,11 @@ export class AppNavigator {
   private _nextNavId = 1;
   private _lastKey: string | undefined;
   private _refreshing = 0;
+  /**
+   * The shown page's key from a pop until the router has left it: the history moves a moment later,
+   * and a second pop meanwhile (a double tap on a save or back button) would close the page below too.
+   */
+  private _leaving: string | undefined;
   private readonly _unsubscribe: () => void;
 
   constructor(router: DataRouter) {
@@ -108,6 +119,8 @@ export class AppNavigator {
       return false;
     }
     const top = this._stack.at(-1)!;
+    if (this._leaving === top.key) return true;
+    this._leaving = top.key;
     if (top.navId !== undefined) this._settle(top.navId, result);
     void this._router.navigate(-1);
     return true;
@@ -191,6 +204,8 @@ export class AppNavigator {
   }
 
   private _onState(s: RouterState): void {
+    // A page kept by a guard (its question answered "stay") can be closed again.
+    if (this._leaving !== undefined && (s.location.key !== this._leaving || (s.navigation.state === 'idle' && !_isHeld(s)))) this._leaving = undefined;
     if (s.navigation.state !== 'idle' || !s.initialized) return;
     const key = s.location.key;
     if (key === this._lastKey) return;
