@@ -72,12 +72,15 @@ describe('the sub-task summary card', () => {
     expect(screen.getAllByText('未命名')).toHaveLength(2);
   });
 
-  it('the editor button opens the editor with the form; after its save the card shows the new rows at the old scroll offset', async () => {
+  it.each([
+    ['the editor button', () => screen.getByRole('button', { name: /编辑/ })],
+    ["a row's title", () => within(list()!).getByText('拍照').closest('button')!],
+  ])('%s opens the editor at its top; after its save the card shows the new rows at the old scroll offset', async (_way, opener) => {
     const { provider } = await open();
     scrollTop = 240;
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: /编辑/ })));
+    await act(async () => fireEvent.click(opener()));
     await screen.findByText('需要审批');
-    scrollTop = 0;
+    expect(scrollTop).toBe(0);
     fireEvent.click(screen.getByRole('button', { name: /^＋ 再添加一个$/ }));
     fireEvent.click(within(await screen.findByRole('dialog', { name: '选择子任务类型' })).getByRole('button', { name: /签名/ }));
     await settle();

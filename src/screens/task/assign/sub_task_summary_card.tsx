@@ -110,8 +110,10 @@ export const SubTaskSummaryCard = memo(function SubTaskSummaryCard({ p }: { p: A
     bump();
   };
 
-  const openEditor = async (restore: boolean) => {
-    if (restore) view.restoreScroll = _scroller(root.current).scrollTop;
+  // The form is drawn anew when the editor closes, and the page's scroll is the one the editor left:
+  // the form comes back where it was, whichever way the editor was opened.
+  const openEditor = async () => {
+    view.restoreScroll = _scroller(root.current).scrollTop;
     _blur();
     await nav.push<boolean>(ROUTES.assignAddFields.to(), { assignProvider: p });
     if (shown.current) bump();
@@ -143,7 +145,7 @@ export const SubTaskSummaryCard = memo(function SubTaskSummaryCard({ p }: { p: A
                     <span className={styles.icon} style={{ color }}>
                       <SubTaskIcon type={s.type === 'comparison' ? 'other' : s.type} />
                     </span>
-                    <button type="button" className={styles.title} onClick={() => void openEditor(false)}>
+                    <button type="button" className={styles.title} onClick={() => void openEditor()}>
                       <span className={styles.titleText}>{title}</span>
                       {s.required && <span className={styles.badge}>必填</span>}
                     </button>
@@ -170,7 +172,7 @@ export const SubTaskSummaryCard = memo(function SubTaskSummaryCard({ p }: { p: A
           </SortableList>
         </>
       )}
-      <button type="button" className={styles.editorButton} onClick={() => void openEditor(true)}>
+      <button type="button" className={styles.editorButton} onClick={() => void openEditor()}>
         {list.length === 0 ? (
           <>
             <span aria-hidden>➕</span> 加要求

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Button, Dialog, NavBar, Popup, Switch } from 'antd-mobile';
 import type { SubTaskType } from '#/models/entities';
 import { AssignProvider } from '#/providers/assign_provider';
@@ -54,6 +54,10 @@ export function AssignAddfieldsScreen({ referenceFiles }: AssignAddfieldsScreenP
   const [missing, setMissing] = useState<ReadonlySet<EditableSubTask>>(() => new Set());
   const [sheet, setSheet] = useState<_Sheet>(undefined);
   const nameInputs = useRef(new Map<number, HTMLInputElement>());
+  // The page scrolls the document, which the form had scrolled: the editor starts at its top.
+  useLayoutEffect(() => {
+    (document.scrollingElement ?? document.documentElement).scrollTop = 0;
+  }, []);
   const [files] = useState<ReferenceFileServices>(() => {
     const picker = new FilePickerService();
     const uploads = new UploadService(p.teamService.apiClient);
