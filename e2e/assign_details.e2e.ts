@@ -291,6 +291,31 @@ test.describe('the sub-task editor on a touch screen', () => {
     expect(await scrollOf(page)).toBe(scrolled);
   });
 
+  test('a row held at the screen’s edge scrolls the page: the last of eight tall rows is dragged to the top', async ({ openApp, page, dev }) => {
+    await openApp();
+    await signInFromFirstLaunch(page, dev, BOSS);
+    await goTo(page, '/assign');
+    await page.getByRole('button', { name: /编辑/ }).click();
+    for (let i = 0; i < 7; i++) await addRow(page, '单选');
+    await expect(page.locator('.adm-mask')).toBeHidden();
+    const names = () => page.getByRole('textbox', { name: '子任务名称' }).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+    await row(page, 8).getByRole('textbox', { name: '子任务名称' }).fill('最后一项');
+    await page.locator('body').evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const before = await names();
+    await scrollOf(page, 100_000);
+    await row(page, 8).scrollIntoViewIfNeeded();
+    const handle = (await row(page, 8).getByLabel('拖动第 8 个子任务').boundingBox())!;
+    const x = handle.x + handle.width / 2;
+    const f = await finger(page);
+    await f.down({ x, y: handle.y + handle.height / 2 });
+    await f.moveTo({ x, y: 60 }, 15);
+    // Held at the top edge, the page scrolls up under the row until it reaches the top.
+    await expect.poll(() => scrollOf(page), { timeout: 10_000 }).toBe(0);
+    await f.moveTo({ x, y: 50 }, 2);
+    await f.up();
+    expect(await names()).toEqual(['最后一项', ...before.slice(0, 7)]);
+  });
+
   test('a finger on the handle drags at once; a finger sweeping over a row scrolls the page and moves nothing; a tap on a name edits it', async ({ openApp, page, dev }) => {
     await openApp();
     await signInFromFirstLaunch(page, dev, BOSS);

@@ -76,12 +76,12 @@ function _announcements(ids: readonly string[]): Announcements {
 }
 
 /**
- * The list takes the height of its rows inside the page: a drag never scrolls the page by itself,
- * which also spares the drag the scroll checks at every move; and a lifted row keeps its place in
- * the page's flow, so nothing needs scrolling back into place when it lifts (a measure and a
- * scroll search more in the drag's first frame).
+ * The list takes the height of its rows inside the page, which can be taller than the screen: a row
+ * held near the screen's top or bottom edge scrolls the page, since the finger on the handle cannot.
+ * A lifted row keeps its place in the page's flow, so nothing needs scrolling back into place when
+ * it lifts (a measure and a scroll search more in the drag's first frame).
  */
-const _AUTO_SCROLL = { enabled: false, layoutShiftCompensation: false } as const;
+const _AUTO_SCROLL = { enabled: true, layoutShiftCompensation: false } as const;
 
 /**
  * A row's place, apart from its transform, taken once per task: the library measures the rows
