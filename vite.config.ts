@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { firstPagePreload } from './scripts/first_page_preload';
 import { toolkitDirectImports } from './scripts/toolkit_direct_imports';
+import { eagerCompile } from './scripts/eager_compile';
 
 // The web build reports the package's own version to the update check unless told another.
 process.env.APP_VERSION ??= (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
@@ -33,7 +34,7 @@ export default defineConfig({
   envPrefix,
   // Icons only: taking the toolkit's components from their own modules too split them over chunks
   // whose start-up order broke the dialogs (a mask's default props were not set when it drew).
-  plugins: [react(), toolkitDirectImports(['antd-mobile-icons']), firstPagePreload(/src[\\/]screens[\\/]sign_in[\\/]login[\\/]login_screen\.tsx$/)],
+  plugins: [react(), toolkitDirectImports(['antd-mobile-icons']), firstPagePreload(/src[\\/]screens[\\/]sign_in[\\/]login[\\/]login_screen\.tsx$/), eagerCompile(['dnd-kit'])],
   // The watermark worker is a module worker (new Worker(…, { type: 'module' })).
   worker: { format: 'es' },
   resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
