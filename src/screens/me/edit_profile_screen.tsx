@@ -51,7 +51,7 @@ export function EditProfileScreen() {
 
   const save = async () => {
     const n = name.trim();
-    if (n === '' || me.isSaving) return;
+    if (n === '' || me.isSaving || uploading) return;
     const ok = await me.updateProfile(n);
     if (!shown.current) return;
     if (ok) {
@@ -105,7 +105,7 @@ export function EditProfileScreen() {
             <div className={css.label}>昵称</div>
             <InputBox aria-label="昵称" placeholder="请输入昵称" maxLength={NICKNAME_MAX} highlightFocus value={name} onChange={(e) => setName(e.target.value)} />
             <div className={css.counter}>{`${name.length}/${NICKNAME_MAX}`}</div>
-            <Button block color="primary" style={{ minHeight: 48 }} disabled={name.trim() === '' || me.isSaving} onClick={() => void save()}>
+            <Button block color="primary" style={{ minHeight: 48 }} disabled={name.trim() === '' || me.isSaving || uploading} onClick={() => void save()}>
               {me.isSaving ? <SpinLoading color="white" style={{ '--size': '20px' }} aria-label="保存中" /> : '保存'}
             </Button>
           </div>

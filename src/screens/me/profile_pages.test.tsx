@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AvatarService } from '#/services/account/avatar_service';
 import { UserProfile } from '#/models/entities';
 import { ProvideHolders } from '#/providers/holder_scope';
 import { MeProvider } from '#/providers/me_provider';
@@ -53,6 +54,52 @@ describe('the first profile', () => {
     expect(screen.getByRole('button', { name: '完成，开始使用' })).toBeDisabled();
     fireEvent.change(screen.getByLabelText('姓名'), { target: { value: '赵' } });
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** The avatar's upload, held until `finish` hands its address. */
+function holdAvatarUpload() {
+  let finish: (url: string) => void = () => {};
+  vi.spyOn(AvatarService.prototype, 'pick').mockResolvedValue({ bytes: new Uint8Array([1]), mimeType: 'image/jpeg' } as never);
+  vi.spyOn(AvatarService.prototype, 'upload').mockImplementation(() => new Promise<string>((r) => (finish = r)));
+  return (url: string) => finish(url);
+}
+
+describe('an avatar still uploading', () => {
+  it('holds "完成，开始使用" until it is in, then saves the name with it', async () => {
+    const finish = holdAvatarUpload();
+    const auth = new ProfileAuth();
+    await renderSignIn([{ path: '/profile', element: <ProfileScreen /> }], '/profile', auth);
+    fireEvent.click(screen.getByRole('button', { name: '选择头像' }));
+    await act(async () => fireEvent.click(await screen.findByText('从相册选择')));
+    fireEvent.change(screen.getByLabelText('姓名'), { target: { value: '赵小六' } });
+    const done = screen.getByRole('button', { name: '完成，开始使用' });
+    expect(done).toBeDisabled();
+    await act(async () => finish('http://x/avatar_1.jpg'));
+    expect(done).toBeEnabled();
+    await act(async () => fireEvent.click(done));
+    await wentTo();
+    expect(auth.saved).toEqual([['赵小六', 'http://x/avatar_1.jpg']]);
+  });
+
+  it('holds "保存" on the edit page while "上传中..."', async () => {
+    const finish = holdAvatarUpload();
+    const me = new MeProvider({} as MeService);
+    me.profile = new UserProfile({ userId: 1, name: '张三' });
+    const saves: unknown[] = [];
+    vi.spyOn(me, 'updateProfile').mockImplementation(async (...a: unknown[]) => (saves.push(a), true));
+    await renderSignIn([{ path: '/edit-profile', element: <ProvideHolders holders={[me]}><EditProfileScreen /></ProvideHolders> }], '/edit-profile');
+    await settle(20);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /更换头像/ })));
+    expect(screen.getByRole('button', { name: '保存' })).toBeDisabled();
+    await act(async () => finish('http://x/avatar_2.jpg'));
+    await settle(20);
+    expect(screen.getByRole('button', { name: '保存' })).toBeEnabled();
+    expect(saves).toEqual([['张三', { avatarUrl: 'http://x/avatar_2.jpg' }]]);
   });
 });
 

@@ -39,7 +39,8 @@ export function ProfileScreen() {
   const [sheet, setSheet] = useState(false);
   const avatars = useMemo(() => new AvatarService(new UploadService(auth.authService.apiClient)), [auth]);
 
-  const busy = submitting || auth.isLoading;
+  // The avatar being uploaded is part of what is saved: the page waits for it.
+  const busy = submitting || uploading || auth.isLoading;
   const canSubmit = name.trim() !== '' && !busy && nameError === undefined;
 
   const pick = async (source: ImageSource) => {
@@ -121,7 +122,7 @@ export function ProfileScreen() {
           <div style={{ height: 32 }} />
           <Button block color="primary" className={css.wideButton} disabled={!canSubmit} onClick={submit}>
             <span className={css.buttonContent}>
-              {busy && <SpinLoading color="white" style={{ '--size': '22px' }} aria-label="提交中" />}
+              {busy && !uploading && <SpinLoading color="white" style={{ '--size': '22px' }} aria-label="提交中" />}
               完成，开始使用
             </span>
           </Button>

@@ -232,4 +232,26 @@ describe('PushService', () => {
     expect(logs.lines.filter((l) => l.includes('cid-'))).toEqual([]);
     logs.stop();
   });
+
+  it('a report that failed is made again at the next change of the session', async () => {
+    const { sdk, push } = make({ agreement_accepted_version: 'str:2025-05-25' });
+    const tries: string[] = [];
+    let fail = true;
+    const client = {
+      post: async () => {
+        tries.push(fail ? 'fail' : 'ok');
+        if (fail) throw new Error('timeout');
+      },
+    } as unknown as ApiClient;
+    push.sessionAccount = () => '103';
+    await push.init(client);
+    sdk.emit('clientId', { clientId: 'cid-1' });
+    await new Promise((r) => setTimeout(r, 0));
+    fail = false;
+    push.sessionChanged();
+    await new Promise((r) => setTimeout(r, 0));
+    push.sessionChanged();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(tries).toEqual(['fail', 'ok']);
+  });
 });

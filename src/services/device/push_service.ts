@@ -262,6 +262,9 @@ export class PushService {
       log('client id reported');
     } catch (e) {
       log(`client id report failed: ${e instanceof Error ? e.message : String(e)}`);
+      // Not reported: the next change of the session asks again, or pushes keep going to the account
+      // the backend bound this phone to before.
+      if (this._reported?.account === account && this._reported.clientId === clientId) this._reported = undefined;
     }
   }
 

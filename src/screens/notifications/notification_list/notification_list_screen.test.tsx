@@ -140,6 +140,25 @@ describe('NotificationListScreen', () => {
     expect(item(1).dataset.read).toBe('true');
   });
 
+  it('a second tap while the first still marks the notice read does nothing: one read, the counters lowered once, one page', async () => {
+    let release: () => void = () => {};
+    const reads: unknown[] = [];
+    const { notify, router } = await open([notice(1, { type: 'new_task', link: '/task-detail/3' })], new TeamAuth(), {
+      markRead: (...a: unknown[]) => {
+        reads.push(a);
+        return new Promise<void>((r) => (release = r));
+      },
+    });
+    const pushes = vi.spyOn(router, 'navigate');
+    await act(async () => {
+      fireEvent.click(item(1));
+      fireEvent.click(item(1));
+    });
+    await act(async () => release());
+    await settle(20);
+    expect([reads.length, notify.getCategoryCount(5, 'task'), notify.getCategoryCount(5, 'all'), pushes.mock.calls.length]).toEqual([1, 2, 2, 1]);
+  });
+
   it('without a current team: nothing counted per team, "全部已读" does nothing, the badge only after a read', async () => {
     const auth = new TeamAuth();
     auth.team = undefined;

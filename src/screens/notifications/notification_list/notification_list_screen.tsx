@@ -241,31 +241,40 @@ export function NotificationListScreen({ category: initial }: NotificationListSc
     }
   };
 
+  // One tap at a time: a second tap while the first marks its notice read (a slow network) would mark
+  // it again, lower the counters twice and open its page twice.
+  const tapping = useRef(false);
   const onTap = useCallback(
     async (n: AppNotification) => {
-      if (!n.read) {
-        try {
-          await provider.markRead(n.notifyId);
-        } catch {
-          if (shown.current && provider.error) showSnackBar(provider.error);
+      if (tapping.current) return;
+      tapping.current = true;
+      try {
+        if (!n.read) {
+          try {
+            await provider.markRead(n.notifyId);
+          } catch {
+            if (shown.current && provider.error) showSnackBar(provider.error);
+            return;
+          }
+          const id = now.current.teamId;
+          if (id !== undefined && notify) {
+            notify.decrementCategory(id, NOTIFY_TYPE_STYLE[n.type].category);
+            notify.decrementCategory(id, 'all');
+          }
+          syncAppBadge();
+        }
+        const link = appLinkLocation(n.link);
+        if (link === undefined || !shown.current) return;
+        if (isHomeLocation(link)) {
+          await auth.loadCurrentTeam().catch(() => false);
+          if (shown.current) await nav.go(ROUTES.home.to());
           return;
         }
-        const id = now.current.teamId;
-        if (id !== undefined && notify) {
-          notify.decrementCategory(id, NOTIFY_TYPE_STYLE[n.type].category);
-          notify.decrementCategory(id, 'all');
-        }
-        syncAppBadge();
+        _keptScroll.set(provider, window.scrollY);
+        await nav.push(link);
+      } finally {
+        tapping.current = false;
       }
-      const link = appLinkLocation(n.link);
-      if (link === undefined || !shown.current) return;
-      if (isHomeLocation(link)) {
-        await auth.loadCurrentTeam().catch(() => false);
-        if (shown.current) void nav.go(ROUTES.home.to());
-        return;
-      }
-      _keptScroll.set(provider, window.scrollY);
-      void nav.push(link);
     },
     [provider, notify, syncAppBadge, auth, nav, shown],
   );
