@@ -62,6 +62,17 @@ const scrollOf = (page: Page, to?: number) =>
 
 const row = (page: Page, n: number) => page.getByRole('listitem', { name: `第 ${n} 个子任务` });
 
+/** The boss's sub-task editor with eight rows, seven of them choices: rows with options are tall, and the page scrolls. */
+async function openEditorWithTallRows(page: Page, dev: DevControls): Promise<void> {
+  await signInFromFirstLaunch(page, dev, BOSS);
+  await goTo(page, '/assign');
+  await page.getByRole('button', { name: /编辑/ }).click();
+  for (let i = 0; i < 7; i++) await addRow(page, '单选');
+  await expect(page.locator('.adm-mask')).toBeHidden();
+}
+
+const rowNames = (page: Page) => page.getByRole('textbox', { name: '子任务名称' }).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+
 async function addRow(page: Page, kind: string): Promise<Locator> {
   await page.getByRole('button', { name: /^＋ (添加子要求|再添加一个)$/ }).click();
   await page.getByRole('dialog', { name: '选择子任务类型' }).getByRole('button', { name: new RegExp(`${kind}$`) }).click();
@@ -293,15 +304,10 @@ test.describe('the sub-task editor on a touch screen', () => {
 
   test('a row held at the screen’s edge scrolls the page: the last of eight tall rows is dragged to the top', async ({ openApp, page, dev }) => {
     await openApp();
-    await signInFromFirstLaunch(page, dev, BOSS);
-    await goTo(page, '/assign');
-    await page.getByRole('button', { name: /编辑/ }).click();
-    for (let i = 0; i < 7; i++) await addRow(page, '单选');
-    await expect(page.locator('.adm-mask')).toBeHidden();
-    const names = () => page.getByRole('textbox', { name: '子任务名称' }).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+    await openEditorWithTallRows(page, dev);
     await row(page, 8).getByRole('textbox', { name: '子任务名称' }).fill('最后一项');
     await page.locator('body').evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    const before = await names();
+    const before = await rowNames(page);
     await scrollOf(page, 100_000);
     await row(page, 8).scrollIntoViewIfNeeded();
     const handle = (await row(page, 8).getByLabel('拖动第 8 个子任务').boundingBox())!;
@@ -313,19 +319,13 @@ test.describe('the sub-task editor on a touch screen', () => {
     await expect.poll(() => scrollOf(page), { timeout: 10_000 }).toBe(0);
     await f.moveTo({ x, y: 50 }, 2);
     await f.up();
-    expect(await names()).toEqual(['最后一项', ...before.slice(0, 7)]);
+    expect(await rowNames(page)).toEqual(['最后一项', ...before.slice(0, 7)]);
   });
 
   test('a finger on the handle drags at once; a finger sweeping over a row scrolls the page and moves nothing; a tap on a name edits it', async ({ openApp, page, dev }) => {
     await openApp();
-    await signInFromFirstLaunch(page, dev, BOSS);
-    await goTo(page, '/assign');
-    await page.getByRole('button', { name: /编辑/ }).click();
-    // Rows with options are tall: seven of them make the page scroll.
-    for (let i = 0; i < 7; i++) await addRow(page, '单选');
-    await expect(page.locator('.adm-mask')).toBeHidden();
-    const names = () => page.getByRole('textbox', { name: '子任务名称' }).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
-    const before = await names();
+    await openEditorWithTallRows(page, dev);
+    const before = await rowNames(page);
     const swapped = [before[1], before[0], ...before.slice(2)];
     const lastName = row(page, 8).getByRole('textbox', { name: '子任务名称' });
     const sweep = async (x: number, y0: number, y1: number, holdMs = 0) => {
@@ -348,25 +348,25 @@ test.describe('the sub-task editor on a touch screen', () => {
     await expect(lastName).toBeFocused();
     expect(await scrollOf(page, 0)).toBe(0);
     await firstToSecond(row(page, 1).getByLabel('拖动第 1 个子任务'));
-    expect(await names()).toEqual(swapped);
+    expect(await rowNames(page)).toEqual(swapped);
     expect(await scrollOf(page)).toBe(0);
 
     const at = (await row(page, 5).getByText('5.').boundingBox())!;
     const scrolled = await scrollOf(page);
     await sweep(at.x + at.width / 2, at.y + at.height / 2, at.y + at.height / 2 - 300);
     await expect.poll(() => scrollOf(page)).toBeGreaterThan(scrolled);
-    expect(await names()).toEqual(swapped);
+    expect(await rowNames(page)).toEqual(swapped);
 
     const name = row(page, 3).getByRole('textbox', { name: '子任务名称' });
     await name.tap();
     await expect(name).toBeFocused();
-    expect(await names()).toEqual(swapped);
+    expect(await rowNames(page)).toEqual(swapped);
 
     // A finger held on the first row lifts it just as well, with a field focused further down.
     await lastName.focus();
     expect(await scrollOf(page, 0)).toBe(0);
     await firstToSecond(row(page, 1).getByText('1.'), 700);
-    expect(await names()).toEqual(before);
+    expect(await rowNames(page)).toEqual(before);
     expect(await scrollOf(page)).toBe(0);
   });
 });
