@@ -157,18 +157,19 @@ export class TaskDevState {
   }
 
   /**
-   * Marks a leader's change of the task (its content, its assignees, a
-   * review, its repetition): a new version and update time. The version is
-   * what a submission carries to say "the task as I saw it", so it rises only
-   * with these: an assignee's acceptance, saved progress or submission leaves
-   * it as it is (see `stamp`), or one member's work would refuse another's.
+   * Marks a leader's change of the task (its content, its assignees, its
+   * repetition): a new version and update time. The version is what a
+   * submission carries to say "the task as I saw it", so it rises only with
+   * these: an assignee's acceptance, saved progress or submission, and a
+   * leader's review of one, leave it as it is (see `stamp`), or one member's
+   * work, or its review, would refuse another member's submission.
    */
   touch(t: DevTask): void {
     t.version++;
     this.stamp(t);
   }
 
-  /** Marks an assignee's step (acceptance, submission): a new update time, the same version. */
+  /** Marks an assignee's step (acceptance, submission) or its review: a new update time, the same version. */
   stamp(t: DevTask): void {
     t.updatedAt = Math.max(this._state.now(), t.updatedAt + 1);
   }

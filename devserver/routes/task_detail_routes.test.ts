@@ -61,6 +61,30 @@ describe('the detail endpoints', () => {
     expect(ts().task(id)!.assignees[0].status).toBe('unsubmitted');
   });
 
+  it.each([
+    ['approves', 'approve', {}],
+    ['rejects', 'reject', { reason: '照片不清楚' }],
+  ])('a leader who %s one member\'s submission does not refuse another\'s; an edit of the task still does', async (_n, verb, body) => {
+    const id = await put({
+      version: 4,
+      assignMode: 'multi',
+      completionMode: 'all',
+      approvalMode: 'required',
+      assignees: [{ userId: 103, status: 'doing' }, { userId: 104, status: 'doing' }],
+    });
+    const loaded = (await call('GET', `/api/tasks/${id}`, ZHANG)).json.version;
+    expect((await call('POST', `/api/tasks/${id}/fulfill`, LI, { version: loaded })).status).toBe(200);
+    expect((await call('POST', `/api/tasks/${id}/${verb}`, BOSS, body)).status).toBe(200);
+    expect((await call('GET', `/api/tasks/${id}`, BOSS)).json.version).toBe(loaded);
+    expect((await call('POST', `/api/tasks/${id}/fulfill`, ZHANG, { version: loaded })).status).toBe(200);
+
+    // The version still guards what it is for: a leader's edit of the task since it was loaded.
+    const edited = await put({ version: 4, assignMode: 'multi', approvalMode: 'required', assignees: [{ userId: 103, status: 'doing' }] });
+    expect((await call('PUT', `/api/tasks/${edited}?teamId=1`, BOSS, { desc: '改过的说明', version: 4 })).status).toBe(200);
+    const stale = await call('POST', `/api/tasks/${edited}/fulfill`, ZHANG, { version: 4 });
+    expect([stale.status, stale.json.msg]).toEqual([409, '任务已被他人修改，请刷新后重试']);
+  });
+
   it('delete: a leader only', async () => {
     const id = await put({ assignees: [{ userId: 103 }] });
     expect((await call('DELETE', `/api/tasks/${id}?teamId=1`, ZHANG)).status).toBe(403);

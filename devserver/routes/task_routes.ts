@@ -204,6 +204,16 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     ts().event(t, event, displayNameOf(ctx.state, t.teamId, c.user.id), reason);
   };
 
+  /**
+   * The caller judged members' submissions: their assignments moved, the task
+   * itself did not, so its version stays. Another member's submission, made
+   * on the task as loaded before the review, must still go through.
+   */
+  const reviewed = (t: DevTask, c: Caller, event: string, reason?: string) => {
+    ts().stamp(t);
+    ts().event(t, event, displayNameOf(ctx.state, t.teamId, c.user.id), reason);
+  };
+
   // ---- lists ----
 
   app.get('/api/tasks/pending', async (req) => {
@@ -390,7 +400,7 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     }
     for (const f of t.fulfillments) if (f.status === 'submitted') f.status = 'approved';
     ts().recompute(t);
-    changed(t, c, 'approved');
+    reviewed(t, c, 'approved');
     notices.taskApproved(ctx, t, waiting.map((a) => a.userId));
     return { ok: true };
   });
@@ -406,7 +416,7 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     for (const f of t.fulfillments) if (f.status === 'submitted') f.status = 'rejected';
     t.rejectionReason = reason;
     ts().recompute(t);
-    changed(t, c, 'rejected', reason);
+    reviewed(t, c, 'rejected', reason);
     notices.taskRejected(ctx, t, waiting.map((a) => a.userId), reason);
     return { ok: true };
   });
