@@ -14,6 +14,7 @@ import { TaskDetailProvider } from './task_detail_provider';
 const dev = withDevServer();
 const BOSS = '13800000001'; // 王老板, 101
 const ZHANG = '13800000003'; // 张三, 103
+const LI = '13800000004'; // 李四, 104
 
 let db: LocalDB;
 let prefs: PreferenceStore;
@@ -496,5 +497,132 @@ describe('TaskDetailProvider: actions', () => {
     dev.fault({ path: `/api/tasks/${id}/confirm`, status: 400, msg: 'E1: 不行' });
     await expect(p.confirmTask()).resolves.toBeUndefined();
     expect([p.actionError, p.assignees.length]).toEqual(['不行', 1]);
+  });
+});
+
+/** A call of the task endpoints as a signed-in team member, outside any holder. */
+async function callAs(phone: string, method: string, path: string, body?: unknown): Promise<number> {
+  const r = await fetch(`${dev.url}${path}${path.includes('?') ? '&' : '?'}teamId=1`, {
+    method,
+    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), authorization: `Bearer ${await dev.token(phone, 1)}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return r.status;
+}
+
+/** A task 张三 and 李四 both work on, every submission waiting for the leader. */
+const shared = () =>
+  putTask({
+    subTasks,
+    assignMode: 'multi',
+    completionMode: 'all',
+    approvalMode: 'required',
+    assignees: [{ userId: 103, status: 'doing' }, { userId: 104, status: 'doing' }],
+  });
+
+const mineOf = (p: TaskDetailProvider) => p.assignees.find((a) => a.userId === p.currentUserId)?.status;
+
+describe('TaskDetailProvider: a task shared by several members', () => {
+  it.each([
+    ['approves', 'approve', {}],
+    ['rejects', 'reject', { reason: '照片模糊' }],
+  ])('a leader who %s a co-worker\'s submission while 张三 fills in his does not refuse his', async (_, verb, body) => {
+    const id = await shared();
+    const { p } = await holder(id);
+    await p.loadDetail();
+    p.updateSubTaskResult(new SubTaskResult({ subTaskOrderId: 1, type: 'text', textValue: '张三的' }));
+    expect(await callAs(LI, 'POST', `/api/tasks/${id}/fulfill`, { subTaskResults: [text(1, '李四的')] })).toBe(200);
+    expect(await callAs(BOSS, 'POST', `/api/tasks/${id}/${verb}`, body)).toBe(200);
+    await p.submitFulfillment(null);
+    expect(p.actionError).toBeUndefined();
+    expect(mineOf(p)).toBe('submitted');
+  });
+
+  it('a member sent back whose co-worker has handed in again gets the rejected answers and photos back', async () => {
+    const id = await shared();
+    await callAs(ZHANG, 'POST', `/api/tasks/${id}/fulfill`, { subTaskResults: [text(1, '张三的'), text(2, '12')], photoUrls: ['https://x/z.jpg'] });
+    await callAs(LI, 'POST', `/api/tasks/${id}/fulfill`, { subTaskResults: [text(1, '李四的')] });
+    expect(await callAs(BOSS, 'POST', `/api/tasks/${id}/reject`, { reason: '都重做' })).toBe(200);
+    await callAs(LI, 'POST', `/api/tasks/${id}/fulfill`, { subTaskResults: [text(1, '李四重做')] });
+    const { p } = await holder(id);
+    await p.loadDetail();
+    expect([p.task?.status, mineOf(p)]).toEqual(['submitted', 'unsubmitted']);
+    expect(answers(p)).toEqual(['1:张三的', '2:12']);
+    expect(p.pendingPhotoUrls).toEqual(['https://x/z.jpg']);
+    // 李四 sees his own work as handed in, not 张三's rejected answers.
+    const li = await holder(id, LI, { userId: 104 });
+    await li.p.loadDetail();
+    expect(answers(li.p)).toEqual([]);
+  });
+});
+
+describe('TaskDetailProvider: unsaved answers over a reload', () => {
+  /** 张三 loaded what he had saved (1 and 3), changed 1 and added 2; then another device of his saved 3 anew. */
+  async function edited() {
+    const id = await putTask({ subTasks, assignees: [{ userId: 103, status: 'doing' }] });
+    await saveAs(ZHANG, id, [text(1, '存的'), text(3, '存的3')]);
+    const m = await holder(id);
+    await m.p.loadDetail();
+    expect(answers(m.p)).toEqual(['1:存的', '3:存的3']);
+    m.p.updateSubTaskResult(new SubTaskResult({ subTaskOrderId: 1, type: 'text', textValue: '改的' }));
+    m.p.updateSubTaskResult(new SubTaskResult({ subTaskOrderId: 2, type: 'text', textValue: '新的' }));
+    await saveAs(ZHANG, id, [text(3, '别处3')]);
+    return { id, ...m };
+  }
+
+  it.each<[string, (p: TaskDetailProvider, id: number) => Promise<void>]>([
+    ['a pull', (p) => p.loadDetail()],
+    ['a silent reload', (p) => p.loadDetail({ silent: true })],
+    [
+      'a refused submission and the reload it asks for',
+      async (p, id) => {
+        dev.fault({ path: `/api/tasks/${id}/fulfill`, status: 409, msg: '任务已被他人修改，请刷新后重试' });
+        await p.submitFulfillment(null);
+        expect(p.actionErrorStatus).toBe(409);
+        await p.loadDetail();
+      },
+    ],
+  ])('%s keeps the changed answers in their places and takes the loaded ones for the rest', async (_, step) => {
+    const { p, id } = await edited();
+    await step(p, id);
+    expect(answers(p)).toEqual(['1:改的', '3:别处3', '2:新的']);
+    // Still unsaved: a second reload keeps them too.
+    await p.loadDetail();
+    expect(answers(p)).toEqual(['1:改的', '3:别处3', '2:新的']);
+  });
+
+  it('a successful save settles the changes: a reload then shows what was saved since elsewhere', async () => {
+    const { p, id } = await edited();
+    await p.saveProgress();
+    await saveAs(ZHANG, id, [text(1, '别处1')]);
+    await p.loadDetail();
+    // The save sent every answer the page held, 3 as it was loaded among them.
+    expect(answers(p)).toEqual(['1:别处1', '2:新的', '3:存的3']);
+  });
+
+  it('a fresh page starts from what the backend holds', async () => {
+    const { id } = await edited();
+    const fresh = await holder(id);
+    await fresh.p.loadDetail();
+    expect(answers(fresh.p)).toEqual(['1:存的', '3:别处3']);
+  });
+
+  it('work handed in from another device drops the changes', async () => {
+    const { p, id } = await edited();
+    expect(await callAs(ZHANG, 'POST', `/api/tasks/${id}/fulfill`, { subTaskResults: [text(1, '别处交的')] })).toBe(200);
+    await p.loadDetail();
+    expect([mineOf(p), answers(p)]).toEqual(['done', []]);
+  });
+
+  it('a successful submission leaves nothing unsaved behind for a later rejection', async () => {
+    const id = await putTask({ subTasks, approvalMode: 'required', assignees: [{ userId: 103, status: 'doing' }] });
+    const { p } = await holder(id);
+    await p.loadDetail();
+    p.updateSubTaskResult(new SubTaskResult({ subTaskOrderId: 1, type: 'text', textValue: '交的' }));
+    await p.submitFulfillment(null);
+    expect(mineOf(p)).toBe('submitted');
+    expect(await callAs(BOSS, 'POST', `/api/tasks/${id}/reject`, { reason: '重做' })).toBe(200);
+    await p.loadDetail();
+    expect(answers(p)).toEqual(['1:交的']);
   });
 });

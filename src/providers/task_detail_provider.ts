@@ -9,6 +9,7 @@ import {
   Task,
   TaskAssignee,
   TimelineEvent,
+  type TaskStatus,
   isJsonObject,
   type JsonObject,
 } from '#/models/entities';
@@ -63,6 +64,17 @@ function _isRejected(f: Fulfillment): boolean {
   return f.status === 'rejected';
 }
 
+/**
+ * Where a member's own work stands. With several assignees the task's status
+ * tells how far the furthest of them got (one who handed in again makes it
+ * `submitted` while another is still sent back), so the member's own
+ * assignment tells; with one, the task's status is theirs.
+ */
+export function ownWorkStatus(task: Task, assignees: readonly TaskAssignee[], userId: number | undefined): TaskStatus {
+  if (assignees.length < 2 || userId === undefined) return task.status;
+  return assignees.find((a) => a.userId === userId)?.status ?? task.status;
+}
+
 function _errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -105,6 +117,12 @@ export class TaskDetailProvider extends ChangeNotifier {
   repeatLoading = false;
 
   private _geoText: string | undefined;
+  /**
+   * Sub-task numbers whose answer the member changed since it was last saved
+   * or submitted. A reload (a pull, or the one a refused submission asks for)
+   * keeps these answers over the loaded ones: the backend has never seen them.
+   */
+  private readonly _edited = new Set<number>();
   private _error: string | undefined;
   /** Whether the newest load is a silent one: it shows no spinner and keeps `error`. */
   private _newestSilent = false;
@@ -186,8 +204,37 @@ export class TaskDetailProvider extends ChangeNotifier {
     this.assignees = d.assignees;
     this.timeline = d.timeline;
     this.fulfillments = d.fulfillments;
-    this.subTaskResults = this._resultsAfterRejection(d);
+    this.subTaskResults = this._keepEdits(d, this._resultsAfterRejection(d));
     this.notifyListeners();
+  }
+
+  /**
+   * The loaded answers with the member's unsaved edits laid over them, each
+   * in the place of the loaded answer of its sub-task or appended. Once the
+   * member's work has been handed in (here or on another device) the edits
+   * are moot and go.
+   */
+  private _keepEdits(d: _Detail, loaded: SubTaskResult[]): SubTaskResult[] {
+    if (this._edited.size === 0) return loaded;
+    const own = this.currentUserId === undefined ? undefined : d.assignees.find((a) => a.userId === this.currentUserId);
+    if (own && (own.status === 'submitted' || own.status === 'done')) {
+      this._edited.clear();
+      return loaded;
+    }
+    const next = [...loaded];
+    for (const n of this._edited) {
+      const mine = this.resultFor(n);
+      if (!mine) continue;
+      const i = next.findIndex((r) => r.subTaskOrderId === n);
+      if (i >= 0) next[i] = mine;
+      else next.push(mine);
+    }
+    return next;
+  }
+
+  /** The answers the backend now holds are no longer unsaved edits; one changed while the call ran still is. */
+  private _settle(sent: readonly SubTaskResult[]): void {
+    for (const r of sent) if (this.resultFor(r.subTaskOrderId) === r) this._edited.delete(r.subTaskOrderId);
   }
 
   /**
@@ -198,7 +245,7 @@ export class TaskDetailProvider extends ChangeNotifier {
    */
   private _resultsAfterRejection(d: _Detail): SubTaskResult[] {
     const saved = [...d.myProgress];
-    if (d.task.status !== 'unsubmitted' || this.currentUserId === undefined) return saved;
+    if (this.currentUserId === undefined || ownWorkStatus(d.task, d.assignees, this.currentUserId) !== 'unsubmitted') return saved;
     const mine = d.fulfillments.filter((f) => f.userId === this.currentUserId && _isRejected(f));
     const last = mine[mine.length - 1];
     if (!last) return saved;
@@ -286,13 +333,15 @@ export class TaskDetailProvider extends ChangeNotifier {
   /** Stores the unsaved answers on the backend; nothing reloads and the answers stay. */
   async saveProgress(): Promise<void> {
     this._startAction();
+    const sent = this.subTaskResults;
     try {
-      await this.taskService.saveProgress(this.taskId, this.subTaskResults, this.teamId);
+      await this.taskService.saveProgress(this.taskId, sent, this.teamId);
     } catch (e) {
       _log(`error in saveProgress: ${String(e)}`);
       this._failAction(e, '保存失败，请稍后重试');
       return;
     }
+    this._settle(sent);
     this.actionLoading = false;
     this.notifyListeners();
   }
@@ -304,10 +353,11 @@ export class TaskDetailProvider extends ChangeNotifier {
    */
   async submitFulfillment(photoUrls: readonly string[] | null | undefined): Promise<void> {
     this._startAction();
+    const sent = this.subTaskResults;
     try {
       await this.taskService.submitCompletion(
         photoUrls ?? undefined,
-        this.subTaskResults.length > 0 ? this.subTaskResults : undefined,
+        sent.length > 0 ? sent : undefined,
         this.taskId,
         this.teamId,
         { geoText: this._geoText, version: this.task?.version },
@@ -318,6 +368,7 @@ export class TaskDetailProvider extends ChangeNotifier {
       this._failAction(e, '提交失败，请稍后重试');
       return;
     }
+    this._settle(sent);
     await this.clearPendingPhotos();
     try {
       await (this._pendingPhotos ?? PendingPhotoStore.instance).cleanupPending(this.taskId);
@@ -411,6 +462,7 @@ export class TaskDetailProvider extends ChangeNotifier {
     if (i >= 0) next[i] = result;
     else next.push(result);
     this.subTaskResults = next;
+    this._edited.add(result.subTaskOrderId);
     this.notifyListeners();
   }
 

@@ -158,12 +158,17 @@ describe('TaskDetailScreen', () => {
     expect(screen.getByTestId('subtask_results_1')).toBeInTheDocument();
   });
 
-  it('a member sent back sees the rejection notice and the editing blocks with the two buttons', async () => {
+  const li = (status: TaskStatus) => new TaskAssignee({ userId: 104, name: '李四', status });
+  it.each<[string, TaskStatus, TaskAssignee[]]>([
+    ['alone on the task', 'unsubmitted', []],
+    // 李四 handed in again first: the task reads submitted, 张三's own work is still sent back.
+    ['on a shared task a co-worker has handed in again', 'submitted', [li('submitted')]],
+  ])('a member sent back (%s) sees the rejection notice and the editing blocks with the two buttons', async (_, status, others) => {
     const s = [new SubTask({ orderId: 1, type: 'text', title: '说明' }), new SubTask({ orderId: 2, type: 'photo', title: '照片' })];
     await open(
       new _Shown({
-        task: task({ status: 'unsubmitted', subTasks: s, rejectionReason: '照片模糊' }),
-        assignees: [new TaskAssignee({ userId: 103, name: '张三', status: 'unsubmitted' })],
+        task: task({ status, subTasks: s, rejectionReason: '照片模糊', approvalMode: 'required' }),
+        assignees: [new TaskAssignee({ userId: 103, name: '张三', status: 'unsubmitted' }), ...others],
         fulfillments: [new Fulfillment({ userId: 103, status: 'rejected' })],
       }),
       'member',
@@ -174,6 +179,19 @@ describe('TaskDetailScreen', () => {
     expect(screen.getByTestId('subtask_block_2')).toBeInTheDocument();
     expect(screen.getByTestId('save_progress_button')).toBeInTheDocument();
     expect(screen.getByTestId('submit_task_button')).toBeInTheDocument();
+  });
+
+  it('a member whose own resubmission was approved sees no rejection notice while a co-worker is still sent back', async () => {
+    await open(
+      new _Shown({
+        task: task({ status: 'unsubmitted', completionMode: 'all', approvalMode: 'required', rejectionReason: '照片模糊' }),
+        assignees: [new TaskAssignee({ userId: 103, name: '张三', status: 'done' }), li('unsubmitted')],
+        fulfillments: [new Fulfillment({ userId: 103, status: 'rejected' }), new Fulfillment({ userId: 103, status: 'approved' })],
+      }),
+      'member',
+      ZHANG,
+    );
+    expect(screen.queryByTestId('rejection_notice')).toBeNull();
   });
 
   it.each([

@@ -14,7 +14,7 @@ import {
 } from 'antd-mobile-icons';
 import { AuthProvider } from '#/providers/auth/auth_provider';
 import { useHolder, useOptionalHolder } from '#/providers/holder_scope';
-import { TaskDetailProvider } from '#/providers/task_detail_provider';
+import { TaskDetailProvider, ownWorkStatus } from '#/providers/task_detail_provider';
 import { Role, type Task, type TaskAssignee } from '#/models/entities';
 import type { TaskDetailScreenProps } from '#/router/contracts';
 import { useNav } from '#/router/nav_hooks';
@@ -221,7 +221,7 @@ const _Content = function Content({ provider, task, view: v, role, flags, set, a
   const groups = actionGroups(task, v);
   const myRejected =
     v.mine !== undefined &&
-    task.status === 'unsubmitted' &&
+    ownWorkStatus(task, provider.assignees, v.mine.userId) === 'unsubmitted' &&
     provider.fulfillments.some((f) => f.userId === v.mine!.userId && f.status === 'rejected');
   return (
     <div className={css.content}>
