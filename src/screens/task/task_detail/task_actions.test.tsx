@@ -6,6 +6,10 @@ import type { TaskEvent } from '#/services/events/task_event';
 import { TaskEventBus } from '#/services/events/task_event_bus';
 import type { StreamSubscription } from '#/utils/stream_controller';
 import { ApiException } from '#/services/api/api_exception';
+import { ApiClient } from '#/services/api/api_client';
+import { TaskService } from '#/services/task/task_service';
+import { PreferenceStore, memoryPreferenceBackend } from '#/services/storage/preferences';
+import { TaskDetailProvider } from '#/providers/task_detail_provider';
 import { settle } from '#/test/sign_in_harness';
 import { ShownDetail, detailTask, openDetail } from '#/test/detail_holder';
 import '#/test/patient_waits';
@@ -40,7 +44,7 @@ function deletable(fields: Partial<TaskFields>, outcome: 'ok' | 'fail' = 'ok') {
   return { p, modes, events };
 }
 
-async function openDelete(p: ShownDetail) {
+async function openDelete(p: TaskDetailProvider) {
   const view = await openDetail(p, 'boss', undefined, [{ path: '/home', element: <div data-testid="home" /> }]);
   fireEvent.click(screen.getByTestId('more_button'));
   fireEvent.click(await screen.findByText('删除任务'));
@@ -114,6 +118,39 @@ describe('the delete dialogs', () => {
     await screen.findByTestId('home');
     expect(modes).toEqual([mode]);
     expect(currentSnackBarText()).toBe(text);
+  });
+
+  it.each<[string, Partial<TaskFields>, string]>([
+    ['taken on since: the typed word is asked', { status: 'doing', assigneeTotal: 1 }, 'delete_dialog_in_progress'],
+    ['finished since', { status: 'done' }, 'delete_dialog_done'],
+  ])('the dialog follows the task as reloaded when "删除任务" is chosen: a task pending on opening, %s', async (_, since, dialog) => {
+    const { p, modes } = deletable({ status: 'pending' });
+    const reload = p.loadDetail.bind(p);
+    p.loadDetail = async () => {
+      await reload();
+      if (p.loads > 1) p.task = detailTask(since);
+    };
+    await openDelete(p);
+    expect(await screen.findByTestId(dialog)).toBeInTheDocument();
+    expect(screen.queryByTestId('delete_dialog_pending')).toBeNull();
+    expect([p.loads, modes]).toEqual([2, []]);
+  });
+
+  it('a reload that fails before the dialog leaves the choice to the task shown', async () => {
+    const body = { taskId: 1, teamId: 1, assignMode: 'single', status: 'pending', desc: '巡检' };
+    let calls = 0;
+    const service = new TaskService(new ApiClient({ baseUrl: 'http://127.0.0.1:9' }));
+    service.getTaskDetail = async () => {
+      calls++;
+      if (calls > 1) throw ApiException.network;
+      return body;
+    };
+    const p = new TaskDetailProvider(1, service, 1, { events: new TaskEventBus(), prefs: new PreferenceStore(memoryPreferenceBackend()) });
+    await openDelete(p);
+    expect(await screen.findByTestId('delete_dialog_pending')).toBeInTheDocument();
+    expect(calls).toBe(2);
+    expect(p.error).toBeUndefined();
+    p.dispose();
   });
 
   it('an instance switched to "停止循环并删除模板" relabels the button and deletes with "all"', async () => {

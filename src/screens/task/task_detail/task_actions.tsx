@@ -171,8 +171,12 @@ export function useTaskActions(host: TaskActionsHost): TaskActions {
             danger: true,
           },
         ],
-        onAction: () => {
+        onAction: async () => {
           sheet.close();
+          // The dialog a deletion needs follows the task as it is now: one someone has taken on since
+          // the page loaded holds their work and asks for "删除". A failed reload keeps the task shown.
+          await provider.loadDetail({ silent: true });
+          if (!shown.current || provider.disposed) return;
           const kind = deleteDialogKind(provider.task ?? task);
           showDeleteDialog(kind, provider, { shown, afterDelete, showActionError: () => showActionError(provider) });
         },
