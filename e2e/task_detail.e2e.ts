@@ -6,6 +6,7 @@ import { taskState } from '../devserver/task_store';
 
 const BOSS = '13800000001';
 const ZHANG = '13800000003'; // user 103
+const LI = '13800000004'; // 李四, user 104
 
 
 async function api(dev: DevControls, method: string, path: string, phone: string, body?: unknown): Promise<Record<string, unknown>> {
@@ -183,6 +184,40 @@ test.describe('the task detail page', () => {
     await page.getByRole('button', { name: '保存修改' }).click();
     await atRoute(page, `/task-detail/${pending}`);
     await expect(page.getByTestId('task_desc_section')).toHaveText('更换二楼和三楼走廊灯具');
+  });
+
+  test('on a shared task, 王老板 approving 李四 while 张三 types does not refuse 张三\'s submission', async ({ openApp, page, dev }) => {
+    const id = await assignToZhang(dev, '两人巡检水泵房', { assignMode: 'multi', completionMode: 'all', assigneeIds: [103, 104] });
+    await api(dev, 'POST', `/api/tasks/${id}/confirm?teamId=1`, ZHANG);
+    await api(dev, 'POST', `/api/tasks/${id}/confirm?teamId=1`, LI);
+    await openApp();
+    await signInFromFirstLaunch(page, dev, ZHANG);
+    await goTo(page, `/task-detail/${id}`);
+    await page.getByTestId('subtask_block_0').getByPlaceholder('请输入...').fill('水泵运行正常');
+
+    await api(dev, 'POST', `/api/tasks/${id}/fulfill?teamId=1`, LI, { subTaskResults: [{ subTaskOrderId: 0, type: 'text', textValue: '李四看过了' }] });
+    await api(dev, 'POST', `/api/tasks/${id}/approve?teamId=1`, BOSS);
+
+    await page.getByTestId('submit_task_button').click();
+    await page.getByRole('button', { name: '确认提交' }).click();
+    await expect(page.getByText('已提交，等待管理员审核')).toBeVisible();
+    await expect(page.getByTestId('submission_notice')).toHaveText('已提交审核，等待管理员处理');
+    const mine = taskState(dev.server.ctx.state).task(id)!.fulfillments.find((f) => f.userId === 103);
+    expect(mine?.subTaskResults).toEqual([expect.objectContaining({ textValue: '水泵运行正常' })]);
+  });
+
+  test('a task taken on since the page loaded asks for "删除" before it goes', async ({ openApp, page, dev }) => {
+    const id = await assignToZhang(dev, '刚被接下的任务');
+    await openApp();
+    await signInFromFirstLaunch(page, dev, BOSS);
+    await goTo(page, `/task-detail/${id}`);
+    await expect(badge(page)).toHaveText('待处理');
+    await api(dev, 'POST', `/api/tasks/${id}/confirm?teamId=1`, ZHANG);
+    await page.getByTestId('more_button').click();
+    await page.getByText('删除任务').click();
+    await expect(page.getByTestId('delete_dialog_in_progress')).toBeVisible();
+    await expect(page.getByText('当前无人接手，删除后无法恢复。')).toHaveCount(0);
+    await expect(page.getByTestId('delete_dialog_in_progress').getByRole('button', { name: '确定删除' })).toBeDisabled();
   });
 
   test('a task handed in since the page loaded cannot be edited', async ({ openApp, page, dev }) => {
