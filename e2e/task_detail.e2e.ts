@@ -232,7 +232,7 @@ test.describe('the task detail page', () => {
     await expect(page.getByText('如需修改请先驳回该提交。')).toBeVisible();
   });
 
-  test('the daily safety round: its instances, a filter, and stopping the series', async ({ openApp, page, dev }) => {
+  test('the daily safety round: its instances, a filter, and stopping the series, which its page then shows', async ({ openApp, page, dev }) => {
     const master = taskState(dev.server.ctx.state).tasks.find((t) => t.desc === '每日安全巡查' && t.sourceTaskId === undefined)!;
     await openApp();
     await signInFromFirstLaunch(page, dev, BOSS);
@@ -258,6 +258,10 @@ test.describe('the task detail page', () => {
     await expect(page.getByText('已停止循环')).toBeVisible();
     await expect(page.getByRole('button', { name: '继续循环' })).toBeVisible();
     expect(master.repeatActive).toBe(false);
+    // Back on the series' page, its bar says so.
+    await page.goBack();
+    await atRoute(page, `/task-detail/${master.taskId}`);
+    await expect(page.getByTestId('repeat_bar')).toContainText('循环已暂停');
   });
 
   test('王老板 plays 张三\'s voice answer and sees it move on', async ({ openApp, page, dev }) => {

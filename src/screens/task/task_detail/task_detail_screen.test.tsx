@@ -202,13 +202,18 @@ describe('TaskDetailScreen', () => {
     expect(screen.getByTestId('submission_notice').textContent).toBe(text);
   });
 
-  it('the repeat bar: counts, an empty bar at 0/0, and its link to the instances', async () => {
-    const view = await open(new _Shown({ task: task({ repeatInfo: new RepeatInfo({ repeatTypeLabel: '每天', repeatActive: true }) }) }));
+  it('the repeat bar: counts, an empty bar at 0/0, and its link to the instances, back from which the series is read again', async () => {
+    const p = new _Shown({ task: task({ repeatInfo: new RepeatInfo({ repeatTypeLabel: '每天', repeatActive: true }) }) });
+    const view = await open(p, 'boss', undefined, [{ path: '/task/1/repeat-instances', element: <div>实例页</div> }]);
     const bar = screen.getByTestId('repeat_bar');
     expect(within(bar).getByText('循环任务 · 每天')).toBeInTheDocument();
     expect(within(bar).getByText('已完成 0/0')).toBeInTheDocument();
     fireEvent.click(within(bar).getByText('查看全部实例 →'));
     await vi.waitFor(() => expect(view.router.state.location.pathname).toBe('/task/1/repeat-instances'));
+    const loads = p.loads;
+    await act(async () => view.router.navigate(-1));
+    await screen.findByTestId('repeat_bar');
+    await vi.waitFor(() => expect(p.loads).toBe(loads + 1));
   });
 
   it('a paused repeat shows its reason and "恢复循环"; members see no repeat bar', async () => {

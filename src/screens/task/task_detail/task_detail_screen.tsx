@@ -317,6 +317,12 @@ const _Description = function Description({ desc, expanded, onToggle }: { desc: 
 const _RepeatBar = function RepeatBar({ provider, task, actions }: { provider: TaskDetailProvider; task: Task; actions: TaskActions }) {
   const nav = useNav();
   const info = task.repeatInfo!;
+  // The instances page stops and resumes the series and announces nothing: back from it, the bar
+  // reads the series again (quietly, over what it shows).
+  const openInstances = async () => {
+    await nav.push(ROUTES.repeatInstances.to(task.taskId));
+    if (!provider.disposed) void provider.loadDetail({ silent: true });
+  };
   const active = info.repeatActive;
   const fill = info.totalInstances < 1 ? 0 : Math.min(1, info.completedInstances / info.totalInstances);
   return (
@@ -341,7 +347,7 @@ const _RepeatBar = function RepeatBar({ provider, task, actions }: { provider: T
         </div>
         <span className={css.repeatCount}>{`已完成 ${info.completedInstances}/${info.totalInstances}`}</span>
       </div>
-      <button type="button" className={css.repeatLink} onClick={() => void nav.push(ROUTES.repeatInstances.to(task.taskId))}>
+      <button type="button" className={css.repeatLink} onClick={() => void openInstances()}>
         查看全部实例 →
       </button>
     </div>
