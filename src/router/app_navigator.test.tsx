@@ -138,6 +138,31 @@ describe('AppNavigator popping twice before the history moved', () => {
   });
 });
 
+describe('AppNavigator pushing one page twice before it opened', () => {
+  it('opens it once; both pushers get what it pops', async () => {
+    const nav = setup();
+    await screen.findByText(/page a/);
+    let first: Promise<unknown> | undefined;
+    let second: Promise<unknown> | undefined;
+    await act(async () => {
+      first = nav.push('/b', { n: 1 });
+      second = nav.push('/b', { n: 1 });
+    });
+    await screen.findByText(/page b/);
+    expect(nav.depth).toBe(2);
+    await act(async () => {
+      nav.pop('done');
+    });
+    await expect(Promise.all([first, second])).resolves.toEqual(['done', 'done']);
+    // Opened again later, it is a page of its own as before.
+    await act(async () => {
+      void nav.push('/b');
+    });
+    await screen.findByText(/page b extra none/);
+    expect(nav.depth).toBe(2);
+  });
+});
+
 describe('AppNavigator with entries of one key', () => {
   // Entries the router did not make share a key; a history holding two of them, /a and /c.
   it('a page drawn once more after it left keeps no closed holders for a later entry of its key', async () => {

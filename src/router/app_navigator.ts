@@ -51,6 +51,8 @@ export class AppNavigator {
    * and a second pop meanwhile (a double tap on a save or back button) would close the page below too.
    */
   private _leaving: string | undefined;
+  /** The push under way until its page is on the stack: the same push again meanwhile (a double tap) joins it. */
+  private _opening: { location: string; result: Promise<unknown> } | undefined;
   private readonly _unsubscribe: () => void;
 
   constructor(router: DataRouter) {
@@ -99,17 +101,21 @@ export class AppNavigator {
    * undefined when it closes otherwise (back key, a go, a redirect elsewhere).
    */
   push<T = unknown, L extends string = string>(location: L, extra?: ExtraOf<L>): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+    if (this._opening?.location === location) return this._opening.result as Promise<T | undefined>;
+    const result = new Promise<T | undefined>((resolve) => {
       const navId = this._register(extra, resolve as (r: unknown) => void);
       void this._router
         .navigate(location, { state: { navId } })
         // A refresh may restart the navigation; only its end tells where it led.
         .then(() => this._whenIdle())
         .then(() => {
+          if (this._opening?.result === result) this._opening = undefined;
           // Redirected elsewhere, or overtaken by another navigation: the page never opened.
           if (!this._stack.some((e) => e.navId === navId)) this._settle(navId, undefined);
         });
     });
+    this._opening = { location, result };
+    return result;
   }
 
   /** Closes the shown page, handing `result` to whoever pushed it. False when no page lies below. */
