@@ -28,7 +28,7 @@ import { FloatingActionButtonV2 } from '#/widgets/floating_action_button_v2';
 import { OfflineBanner } from '#/widgets/offline_banner';
 import { showSnackBar } from '#/widgets/snack_bar_host';
 import { BossBoard } from './board/boss_board';
-import { INITIAL_SECTION_FLAGS, applyStored, firstDataRule, newPendingDot, tapHeader, SECTION_PREF, type Section, type SectionFlags } from './board/section_flags';
+import { applyStored, firstDataRule, newPendingDot, tapHeader, SECTION_PREF, type Section, type SectionFlags } from './board/section_flags';
 import { ByMemberBody } from './by_member/by_member_body';
 import { taskTextScaleStyle } from './card/task_text_scale';
 import { checkClipboardInvite, PROMPTED_HASH_KEY } from './clipboard_invite';
@@ -36,6 +36,7 @@ import { FilterRow } from './filters/filter_row';
 import { periodOf } from './filters/quick_filter';
 import { useQuickFilters } from './filters/use_quick_filters';
 import { HomeAppBar } from './home_app_bar';
+import { HomePageState, type PendingSeen } from './home_page_state';
 import { HomePrefs } from './home_prefs';
 import { MemberHomeList } from './member_home_list';
 import css from './home_screen.module.css';
@@ -57,6 +58,10 @@ const _TABS: ReadonlyArray<{ label: string; icon: ReactNode }> = [
 // The team and personal tabs are those pages themselves, fetched the first time their tab opens.
 const _TeamHubTab = lazy(() => import('#/screens/team/team_hub/team_hub_screen').then((m) => ({ default: m.TeamHubScreen })));
 const _MeTab = lazy(() => import('#/screens/me/me_screen/me_screen').then((m) => ({ default: m.MeScreen })));
+
+function _pendingSeen(board: HomeProvider): PendingSeen {
+  return { ids: new Set(board.pendingTasks.map((t) => t.taskId)), total: board.pendingTotal };
+}
 
 /**
  * "/home": the main page of one team, with the tabs 任务, 团队 and 我的. On
@@ -81,47 +86,72 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
   useNotifier(board);
   const prefs = useMemo(() => new HomePrefs(auth.phone, preferences), [auth.phone]);
 
-  const [tabIndex, setTabIndex] = useState(initialTab ?? 0);
+  // The page's state outlives its drawing: back from a page above, it is as it was left. Each
+  // change goes to the holder and to the render state; the holder's value is the latest.
+  const held = useRouteHolder('homePage', `${teamId}_${role}`, () => new HomePageState(teamId));
+  const [tabIndex, setTabIndexState] = useState(() => held.tabIndex ?? initialTab ?? 0);
+  const setTabIndex = (i: number) => {
+    held.tabIndex = i;
+    setTabIndexState(i);
+  };
   // Counted where it outlives this page's redraws: back from a page opened from the team tab, the
   // hub is the one left, not a new showing.
   const tabVisits = useRouteHolder('homeTabs', 'home', () => ({ hub: 0, dispose() {} }));
-  const [byMemberView, setByMemberViewState] = useState(false);
-  const [taskFontScale, setTaskFontScale] = useState<string>('medium');
-  const [flags, setFlagsState] = useState<SectionFlags>(INITIAL_SECTION_FLAGS);
-  const [teamTags, setTeamTags] = useState<readonly Tag[]>([]);
-  const [expandedMemberIds, setExpandedMemberIds] = useState<ReadonlySet<number>>(new Set());
+  const [byMemberView, setByMemberViewState] = useState(held.byMemberView);
+  const [taskFontScale, setTaskFontScaleState] = useState<string>(held.taskFontScale);
+  const [flags, setFlagsState] = useState<SectionFlags>(held.flags);
+  const [teamTags, setTeamTagsState] = useState<readonly Tag[]>(held.teamTags);
+  const [expandedMemberIds, setExpandedMemberIdsState] = useState<ReadonlySet<number>>(held.expandedMemberIds);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-  const quick = useQuickFilters(board, shown);
+  const quick = useQuickFilters(board, shown, held.quick);
 
-  // Page fields that no render reads.
+  const setByMemberViewFlag = useCallback(
+    (v: boolean) => {
+      held.byMemberView = v;
+      setByMemberViewState(v);
+    },
+    [held],
+  );
+  const setTaskFontScale = useCallback(
+    (v: string) => {
+      held.taskFontScale = v;
+      setTaskFontScaleState(v);
+    },
+    [held],
+  );
+  const setTeamTags = useCallback(
+    (tags: readonly Tag[]) => {
+      held.teamTags = tags;
+      setTeamTagsState(tags);
+    },
+    [held],
+  );
+  const setExpandedMemberIds = useCallback(
+    (ids: ReadonlySet<number>) => {
+      held.expandedMemberIds = ids;
+      setExpandedMemberIdsState(ids);
+    },
+    [held],
+  );
+  // Also called once the page is no longer drawn (a stored flag that came late, a reload's
+  // new-task check): the holder keeps the result for the page's return.
+  const setFlags = useCallback(
+    (next: (f: SectionFlags) => SectionFlags) => {
+      const n = next(held.flags);
+      if (n === held.flags) return;
+      held.flags = n;
+      setFlagsState(n);
+    },
+    [held],
+  );
+
+  // Timers of this drawing of the page, cleared when it goes.
   const r = useRef({
-    viewModeLoaded: false,
-    clipboardChecked: false,
-    lastLoadMoreAt: new Date(2000, 0, 1).getTime(),
     /** A paging call the throttle held back, made when its 500 ms are over. */
     heldLoadMore: undefined as ReturnType<typeof setTimeout> | undefined,
     heldFor: 'pending' as Section | 'member',
     taskEventDebounce: undefined as ReturnType<typeof setTimeout> | undefined,
-    byMemberLoadProvider: undefined as HomeProvider | undefined,
-    tagsLoaded: false,
-    tagsLoading: false,
-    lastMode: undefined as string | undefined,
-    lastError: undefined as string | undefined,
-    flagReads: new Set<Section>(),
   });
-  const flagsRef = useRef(flags);
-  flagsRef.current = flags;
-  const setFlags = useCallback((next: (f: SectionFlags) => SectionFlags) => {
-    setFlagsState((f) => {
-      const n = next(f);
-      flagsRef.current = n;
-      return n;
-    });
-  }, []);
-  const byMemberRef = useRef(byMemberView);
-  byMemberRef.current = byMemberView;
-  const quickRef = useRef(quick.quick);
-  quickRef.current = quick.quick;
 
   const client = auth.authService.apiClient;
   const tagService = useMemo(() => new TagService(client), [client]);
@@ -129,15 +159,15 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
   // ---- set-up ----
 
   const loadViewMode = useCallback(async () => {
-    if (r.current.viewModeLoaded) return;
-    r.current.viewModeLoaded = true;
+    if (held.viewModeLoaded) return;
+    held.viewModeLoaded = true;
     try {
       const byMember = await prefs.byMemberView();
-      if (shown.current && byMember) setByMemberViewState(true);
+      if (!held.closed && byMember) setByMemberViewFlag(true);
     } catch (e) {
       log(`[HomeScreen] 加载视图模式偏好失败: ${String(e)}`);
     }
-  }, [prefs, shown]);
+  }, [prefs, held, setByMemberViewFlag]);
 
   useEffect(() => {
     afterFrame(() => {
@@ -145,7 +175,9 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
       void notify.fetchCategoryCount(teamId, 'task');
       void notify.fetchCategoryCount(teamId, 'team');
     });
-    if (initialTab === undefined) {
+    // The stored tab until one is chosen; a return keeps the tab the user was on, also over a tab
+    // given in the address.
+    if (initialTab === undefined && held.tabIndex === undefined) {
       void prefs
         .tabIndex()
         .then((i) => shown.current && setTabIndex(i))
@@ -171,21 +203,9 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // First load: the member's list; the board's constructor already started its refresh, which this joins.
-  useEffect(() => {
-    afterFrame(() => {
-      if (!shown.current) return;
-      if (isMember) void myTasks?.loadMyTasks();
-      else if (board) {
-        log('[HomeScreen] didChangeDependencies: provider replaced, scheduling loadTasks');
-        void board.refreshAll();
-      }
-    });
-  }, [isMember, myTasks, board, shown]);
-
   const checkBadge = useCallback(
     (before: ReadonlySet<number>, totalBefore: number) => {
-      if (isMember || !board) return;
+      if (isMember || !board || held.closed) return;
       const now = board.pendingTasks.map((t) => t.taskId);
       const totals = { before: totalBefore, now: board.pendingTotal };
       setFlags((f) => {
@@ -193,8 +213,34 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
         return dot === f.showNewPendingBadge ? f : { ...f, showNewPendingBadge: dot };
       });
     },
-    [isMember, board, setFlags],
+    [isMember, board, held, setFlags],
   );
+
+  // While a page is on top the holder notes task changes; it is told what the pending list was.
+  useEffect(() => {
+    held.attach();
+    return () => held.detach(board && !isMember ? _pendingSeen(board) : undefined);
+  }, [held, board, isMember]);
+
+  // First load: the member's list; the board's constructor already started its refresh, which this joins.
+  // Back from a page above during which a task changed, the reload is the one that change was owed,
+  // with its new-task check.
+  useEffect(() => {
+    afterFrame(() => {
+      if (!shown.current) return;
+      if (isMember) void myTasks?.loadMyTasks();
+      else if (board) {
+        log('[HomeScreen] didChangeDependencies: provider replaced, scheduling loadTasks');
+        const missed = held.takeMissed();
+        if (!missed) void board.refreshAll();
+        else
+          void board
+            .refreshAll({ catchUp: true })
+            .then(() => checkBadge(missed.ids, missed.total))
+            .catch(() => {});
+      }
+    });
+  }, [isMember, myTasks, board, shown, held, checkBadge]);
 
   // Task changes of this team: one reload 300 ms after the last.
   useEffect(() => {
@@ -216,24 +262,28 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
         const before = new Set(board.pendingTasks.map((t) => t.taskId));
         const totalBefore = board.pendingTotal;
         // A change seen while a refresh runs gets a refresh of its own after it.
+        // The check is kept for the page's return when a page opened on top meanwhile.
         void board
           .refreshAll({ catchUp: true })
-          .then(() => shown.current && checkBadge(before, totalBefore))
+          .then(() => checkBadge(before, totalBefore))
           .catch(() => {});
       }, TASK_EVENT_DEBOUNCE_MS);
     });
     return () => {
       sub.cancel();
-      if (st.taskEventDebounce !== undefined) clearTimeout(st.taskEventDebounce);
+      if (st.taskEventDebounce !== undefined) {
+        clearTimeout(st.taskEventDebounce);
+        held.owe();
+      }
       st.taskEventDebounce = undefined;
     };
-  }, [teamId, isMember, myTasks, board, checkBadge, shown, auth]);
+  }, [teamId, isMember, myTasks, board, checkBadge, shown, auth, held]);
 
   // ---- tags ----
 
   const loadTags = useCallback(
     async (force = false) => {
-      const st = r.current;
+      const st = held;
       if ((!force && st.tagsLoaded) || st.tagsLoading) return;
       const current = auth.currentTeam;
       if (!current) return;
@@ -241,14 +291,14 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
       try {
         const tags = await tagService.listTags(current.teamId);
         st.tagsLoaded = true;
-        if (shown.current) setTeamTags(tags);
+        if (!held.closed) setTeamTags(tags);
       } catch {
         // A later build asks again.
       } finally {
         st.tagsLoading = false;
       }
     },
-    [auth, tagService, shown],
+    [auth, tagService, held, setTeamTags],
   );
 
   // ---- the board's rules after each build ----
@@ -260,7 +310,7 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
   useEffect(() => {
     if (!onBoardTab) return;
     void loadTags();
-    if (!r.current.viewModeLoaded) void loadViewMode();
+    if (!held.viewModeLoaded) void loadViewMode();
   });
 
   // The first-data rule is settled while the page builds, so a board whose first rows bring done
@@ -269,15 +319,15 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
   if (onBoardTab && !byMemberView) {
     const { flags: next } = firstDataRule(flags, has);
     if (next !== flags) {
-      flagsRef.current = next;
+      held.flags = next;
       setFlagsState(next);
     }
   }
   // The stored values of the sections the rule reached, each read once, in the rule's order.
-  const loaded = flagsRef.current;
+  const loaded = held.flags;
   const readsDue = (['done', 'pending', 'templates'] as const).filter((s) => loaded[`${s}ExpandedLoaded`]);
   useLayoutEffect(() => {
-    const started = r.current.flagReads;
+    const started = held.flagReads;
     for (const s of readsDue) {
       if (started.has(s)) continue;
       started.add(s);
@@ -289,9 +339,9 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
           const what = { pending: '待处理', done: '已完成', templates: '循环模板' }[s];
           log(`[HomeScreen] 加载${what}展开偏好失败: ${String(e)}`);
         }
-        if (!shown.current) return;
+        if (held.closed) return;
         // A filtered board keeps its results open, whatever the pending section was left as.
-        const filtered = s === 'pending' && r.current.lastMode === 'filtered';
+        const filtered = s === 'pending' && held.lastMode === 'filtered';
         setFlags((f) => (filtered ? { ...applyStored(f, s, stored), pendingExpanded: true } : applyStored(f, s, stored)));
       })();
     }
@@ -300,35 +350,35 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
   // Entering the filtered mode shows its results: the pending section opens.
   const mode = board?.mode;
   useEffect(() => {
-    const was = r.current.lastMode;
-    r.current.lastMode = mode;
+    const was = held.lastMode;
+    held.lastMode = mode;
     if (mode === 'filtered' && was !== 'filtered') setFlags((f) => ({ ...f, pendingExpanded: true, showNewPendingBadge: false }));
-  }, [mode, setFlags]);
+  }, [mode, held, setFlags]);
 
   // A failed reload over rows already shown says so once; the rows stay.
   const boardError = board?.error;
   const hasRows = (board?.tasks.length ?? 0) > 0;
   useEffect(() => {
-    const st = r.current;
+    const st = held;
     if (boardError === undefined) {
       st.lastError = undefined;
       return;
     }
     if (boardError !== st.lastError && hasRows) showSnackBar(boardError, { error: true });
     st.lastError = boardError;
-  }, [boardError, hasRows]);
+  }, [boardError, hasRows, held]);
 
   // By member: the groups once per store.
   const loadingByMember = board?.loadingByMember ?? false;
   const byMemberLoaded = board?.byMemberLoaded ?? false;
   useEffect(() => {
     if (!onBoardTab || !byMemberView || !board) return;
-    if (byMemberLoaded || loadingByMember || r.current.byMemberLoadProvider === board) return;
-    r.current.byMemberLoadProvider = board;
+    if (byMemberLoaded || loadingByMember || held.byMemberLoadProvider === board) return;
+    held.byMemberLoadProvider = board;
     afterFrame(() => {
-      if (shown.current) void board.loadTasksByMember(periodOf(quickRef.current.timePreset));
+      if (shown.current) void board.loadTasksByMember(periodOf(held.quick.quick.timePreset));
     });
-  }, [onBoardTab, byMemberView, board, byMemberLoaded, loadingByMember, shown]);
+  }, [onBoardTab, byMemberView, board, byMemberLoaded, loadingByMember, shown, held]);
 
   // ---- the clipboard invitation, once per page on the tasks tab ----
 
@@ -337,8 +387,8 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
 
   // After the first frame: the board paints first, then the clipboard is asked.
   useEffect(() => {
-    if (tabIndex !== 0 || !firstFrameDrawn || r.current.clipboardChecked) return;
-    r.current.clipboardChecked = true;
+    if (tabIndex !== 0 || !firstFrameDrawn || held.clipboardChecked) return;
+    held.clipboardChecked = true;
     void checkClipboardInvite({
       readText: () => ClipboardService.instance.readText(),
       getHash: () => preferences.getString(PROMPTED_HASH_KEY),
@@ -360,21 +410,20 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
       goHome: () => void nav.replace(ROUTES.home.to()),
       log,
     });
-  }, [tabIndex, firstFrameDrawn, auth, nav, shown]);
+  }, [tabIndex, firstFrameDrawn, auth, nav, shown, held]);
 
   // ---- actions ----
 
   const setByMemberView = useCallback(
     (byMember: boolean) => {
-      if (byMember === byMemberRef.current || !board) return;
-      setByMemberViewState(byMember);
-      byMemberRef.current = byMember;
+      if (byMember === held.byMemberView || !board) return;
+      setByMemberViewFlag(byMember);
       if (!byMember) setExpandedMemberIds(new Set());
-      r.current.byMemberLoadProvider = board;
-      if (byMember && !board.byMemberLoaded && !board.loadingByMember) void board.loadTasksByMember(periodOf(quickRef.current.timePreset));
+      held.byMemberLoadProvider = board;
+      if (byMember && !board.byMemberLoaded && !board.loadingByMember) void board.loadTasksByMember(periodOf(held.quick.quick.timePreset));
       void prefs.setViewMode(byMember).catch((e: unknown) => log(`[HomeScreen] 保存视图模式偏好失败: ${String(e)}`));
     },
-    [board, prefs],
+    [board, prefs, held, setByMemberViewFlag, setExpandedMemberIds],
   );
 
   const switchTab = (i: number) => {
@@ -389,7 +438,7 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
   };
 
   const onRefresh = useCallback(async () => {
-    const keep = { pending: flagsRef.current.pendingExpanded, done: flagsRef.current.doneExpanded };
+    const keep = { pending: held.flags.pendingExpanded, done: held.flags.doneExpanded };
     const before = new Set(isMember || !board ? [] : board.pendingTasks.map((t) => t.taskId));
     const totalBefore = board?.pendingTotal ?? 0;
     void auth.refreshCurrentTeamRole().catch(() => {});
@@ -397,8 +446,8 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
     if (isMember) await myTasks?.refresh();
     else if (board) {
       await board.refreshAll();
-      if (byMemberRef.current && !board.byMemberLoaded) {
-        r.current.byMemberLoadProvider = board;
+      if (held.byMemberView && !board.byMemberLoaded) {
+        held.byMemberLoadProvider = board;
         await board.loadTasksByMember();
       }
     }
@@ -407,21 +456,21 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
     if (!shown.current) return;
     setFlags((f) => ({ ...f, pendingExpanded: keep.pending, doneExpanded: keep.done }));
     checkBadge(before, totalBefore);
-  }, [isMember, board, auth, loadTags, myTasks, notify, teamId, shown, setFlags, checkBadge]);
+  }, [isMember, board, auth, loadTags, myTasks, notify, teamId, shown, held, setFlags, checkBadge]);
 
   const onTapHeader = useCallback(
     (s: Section) => {
-      const { flags: next, write } = tapHeader(flagsRef.current, s);
+      const { flags: next, write } = tapHeader(held.flags, s);
       setFlags(() => next);
       void prefs.setSectionFlag(write[0], write[1]).catch(() => {});
     },
-    [prefs, setFlags],
+    [prefs, held, setFlags],
   );
 
   const onNearEnd = useCallback(
     (s: Section | 'member') => {
       const now = Date.now();
-      const since = now - r.current.lastLoadMoreAt;
+      const since = now - held.lastLoadMoreAt;
       if (since <= LOAD_MORE_THROTTLE_MS - 1) {
         // A list scrolled to its end sends no more scroll events: a call the throttle dropped would
         // leave it there with pages still to come. It is made once the 500 ms are over instead, for
@@ -436,17 +485,17 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
         return;
       }
       if (s === 'member') {
-        r.current.lastLoadMoreAt = now;
+        held.lastLoadMoreAt = now;
         void myTasks?.loadMore();
         return;
       }
       if (!board) return;
-      r.current.lastLoadMoreAt = now;
+      held.lastLoadMoreAt = now;
       if (s === 'pending') board.loadMorePending();
       else if (s === 'done') board.loadMoreDone();
       else board.loadMoreTemplates();
     },
-    [board, myTasks, shown],
+    [board, myTasks, shown, held],
   );
   const onNearEndRef = useRef(onNearEnd);
   onNearEndRef.current = onNearEnd;
@@ -507,14 +556,13 @@ export function HomeScreen({ team, initialTab }: HomeScreenProps) {
     [client, board, teamId, shown],
   );
   const onToggleMember = useCallback(
-    (id: number) =>
-      setExpandedMemberIds((s) => {
-        const n = new Set(s);
-        if (n.has(id)) n.delete(id);
-        else n.add(id);
-        return n;
-      }),
-    [],
+    (id: number) => {
+      const n = new Set(held.expandedMemberIds);
+      if (n.has(id)) n.delete(id);
+      else n.add(id);
+      setExpandedMemberIds(n);
+    },
+    [held, setExpandedMemberIds],
   );
 
   // ---- build ----

@@ -20,25 +20,52 @@ export interface QuickFilterControls {
   cancelSearch(forByMember: boolean): void;
 }
 
+/** The row's state where it outlives the page's drawing (the page's holder keeps it). */
+export interface HeldQuickFilters {
+  quick: QuickFilters;
+  searchMode: boolean;
+  searchText: string;
+}
+
 /**
- * The leader's quick filters of one page. In the task view each change
- * reloads the board (filtered, or plain when nothing is set); in the
- * by-member view only the time chip loads (the period), the rest narrows the
- * groups on the device.
+ * The leader's quick filters of one page, kept in `held`: a page drawn anew
+ * over the same holder shows the chips and the search row the board is
+ * loaded with. In the task view each change reloads the board (filtered, or
+ * plain when nothing is set); in the by-member view only the time chip loads
+ * (the period), the rest narrows the groups on the device.
  */
-export function useQuickFilters(board: HomeProvider | undefined, shown: { readonly current: boolean }, now: () => Date = () => new Date()): QuickFilterControls {
-  const [quick, setQuickState] = useState<QuickFilters>(NO_QUICK_FILTERS);
-  const [searchMode, setSearchMode] = useState(false);
-  const [searchText, setSearchText] = useState('');
-  const current = useRef(quick);
+export function useQuickFilters(
+  board: HomeProvider | undefined,
+  shown: { readonly current: boolean },
+  held: HeldQuickFilters,
+  now: () => Date = () => new Date(),
+): QuickFilterControls {
+  const [quick, setQuickState] = useState<QuickFilters>(held.quick);
+  const [searchMode, setSearchModeState] = useState(held.searchMode);
+  const [searchText, setSearchTextState] = useState(held.searchText);
+  const current = useRef(held.quick);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** Whether the waiting search loads the board (typed in the task view). */
+  const debounceLoads = useRef(false);
   const clock = useRef(now);
   clock.current = now;
 
-  const set = useCallback((q: QuickFilters) => {
-    current.current = q;
-    setQuickState(q);
-  }, []);
+  const set = useCallback(
+    (q: QuickFilters) => {
+      current.current = q;
+      held.quick = q;
+      setQuickState(q);
+    },
+    [held],
+  );
+  const setSearchMode = (v: boolean) => {
+    held.searchMode = v;
+    setSearchModeState(v);
+  };
+  const setSearchText = (v: string) => {
+    held.searchText = v;
+    setSearchTextState(v);
+  };
 
   const apply = useCallback(() => {
     if (!board) return;
@@ -46,12 +73,23 @@ export function useQuickFilters(board: HomeProvider | undefined, shown: { readon
     if (filter) void board.loadFilteredTasks(filter);
     else void board.loadTasks();
   }, [board]);
+  const applyRef = useRef(apply);
+  applyRef.current = apply;
 
   const cancelDebounce = () => {
     if (debounce.current !== undefined) clearTimeout(debounce.current);
     debounce.current = undefined;
   };
-  useEffect(() => () => cancelDebounce(), []);
+  useEffect(
+    () => () => {
+      // A word typed just before a page opened on top would come back shown but never applied: the
+      // board it stands over is loaded with it now. A board already released (the page left) is not.
+      const loads = debounce.current !== undefined && debounceLoads.current;
+      cancelDebounce();
+      if (loads && board && !board.disposed) applyRef.current();
+    },
+    [board],
+  );
 
   return {
     quick,
@@ -92,6 +130,7 @@ export function useQuickFilters(board: HomeProvider | undefined, shown: { readon
       setSearchText(text);
       set({ ...current.current, searchKeyword: text.trim() });
       cancelDebounce();
+      debounceLoads.current = !forByMember;
       debounce.current = setTimeout(() => {
         debounce.current = undefined;
         if (shown.current && !forByMember) apply();
