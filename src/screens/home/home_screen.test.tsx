@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Fragment, type ReactNode } from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useLocation } from 'react-router';
 import { Team, User, type Role } from '#/models/entities';
 import { FilterParams } from '#/models/filter_params';
 import { HomeProvider } from '#/providers/home_provider';
@@ -10,6 +12,7 @@ import { TeamProvider } from '#/providers/team_provider';
 import { ApiClient, type ApiResponse } from '#/services/api/api_client';
 import { ApiException } from '#/services/api/api_exception';
 import { AuthService } from '#/services/session/auth_service';
+import { ClipboardService } from '#/services/device/clipboard_service';
 import { TaskEventBus } from '#/services/events/task_event_bus';
 import { preferences, memoryPreferenceBackend } from '#/services/storage/preferences';
 import { TaskService } from '#/services/task/task_service';
@@ -19,6 +22,7 @@ import { TeamAuth } from '#/test/team_auth';
 import '#/test/patient_waits';
 import { hideCurrentSnackBar } from '#/widgets/snack_bar_host';
 import { HomeScreen } from './home_screen';
+import { HomePrefs } from './home_prefs';
 
 const demo = new Team({ teamId: 1, name: '演示工程队', teamCode: '10000001' });
 const PHONES: Record<string, string> = { boss: '13800000001', member: '13800000003' };
@@ -88,6 +92,11 @@ class HomeAuth extends TeamAuth {
   }
 }
 
+/** A page per history entry, as the app's root draws them: a new entry is a new page. */
+function PageOfEntry({ children }: { children: ReactNode }) {
+  return <Fragment key={useLocation().key}>{children}</Fragment>;
+}
+
 const made: Array<{ dispose(): void }> = [];
 beforeEach(() => {
   // A phone-sized layout, so the lists draw their rows and the button takes its place.
@@ -122,9 +131,11 @@ async function open(role: Role, o: { initialTab?: number; phone?: string | null;
       {
         path: '/home',
         element: (
-          <ProvideHolders holders={[notify, tp, (board ?? myTasks)!]}>
-            <HomeScreen team={demo.copyWith({ role })} initialTab={o.initialTab} />
-          </ProvideHolders>
+          <PageOfEntry>
+            <ProvideHolders holders={[notify, tp, (board ?? myTasks)!]}>
+              <HomeScreen team={demo.copyWith({ role })} initialTab={o.initialTab} />
+            </ProvideHolders>
+          </PageOfEntry>
         ),
       },
     ],
@@ -358,5 +369,226 @@ describe('HomeScreen', () => {
     expect(document.querySelector('[data-fab-state]')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '去派任务' }));
     await vi.waitFor(() => expect(screen.getByTestId('elsewhere').textContent).toBe('/assign'));
+  });
+
+  describe('back from a page above, the page is as it was left', () => {
+    type Opened = Awaited<ReturnType<typeof open>>;
+    const cards = () => [...document.querySelectorAll('[data-task-id]')].map((c) => c.getAttribute('data-task-id'));
+    const pressed = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-pressed');
+    const memberCard = (id: number) => document.querySelector<HTMLElement>(`[data-member-id="${id}"] [aria-expanded]`);
+    const choose = (chip: string, row: string) => {
+      fireEvent.click(screen.getByRole('button', { name: chip }));
+      fireEvent.click(within(screen.getByRole('menu', { name: chip })).getByText(row));
+    };
+    const byMember = async () => {
+      fireEvent.click(screen.getByRole('button', { name: '切换视角' }));
+      fireEvent.click(screen.getByRole('menuitemradio', { name: '按人' }));
+      await vi.waitFor(() => expect(memberCard(103)).not.toBeNull());
+    };
+    const search = (text: string) => {
+      fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+      fireEvent.change(screen.getByRole('searchbox', { name: '搜索任务' }), { target: { value: text } });
+    };
+    const doneOpen = () => vi.waitFor(() => expect(section('已完成')?.getAttribute('aria-expanded')).toBe('true'));
+
+    interface Case {
+      name: string;
+      initialTab?: number;
+      /** Stand-ins set before the page opens. */
+      setUp?(): void;
+      /** What the user does on the page before opening a task. */
+      before(h: Opened): Promise<void>;
+      /** What happens while the task's page is on top. */
+      away?(h: Opened): Promise<void> | void;
+      after(h: Opened): Promise<void>;
+    }
+    let shownError = '';
+    const cases: Case[] = [
+      {
+        name: 'a status chip: still marked, and the board still filtered by it',
+        async before() {
+          await doneOpen();
+          choose('状态', '待审核');
+          await vi.waitFor(() => expect(cards()).toEqual(['2']));
+        },
+        async after(h) {
+          expect(pressed('状态')).toBe('true');
+          expect(pressed('全部')).toBe('false');
+          await vi.waitFor(() => expect(h.board!.isLoading).toBe(false));
+          expect(cards()).toEqual(['2']);
+        },
+      },
+      {
+        name: 'a search word: the search row still open with it, over the board it narrowed',
+        async before() {
+          await doneOpen();
+          search('任务3');
+          await vi.waitFor(() => expect(cards()).toEqual(['3']));
+        },
+        async after(h) {
+          expect(screen.getByRole('searchbox', { name: '搜索任务' })).toHaveValue('任务3');
+          await vi.waitFor(() => expect(h.board!.isLoading).toBe(false));
+          expect(cards()).toEqual(['3']);
+        },
+      },
+      {
+        name: 'a word typed just before the task opened: shown and applied, not left waiting',
+        async before() {
+          await doneOpen();
+          search('任务3');
+        },
+        async after() {
+          expect(screen.getByRole('searchbox', { name: '搜索任务' })).toHaveValue('任务3');
+          await vi.waitFor(() => expect(cards()).toEqual(['3']));
+        },
+      },
+      {
+        name: 'by member: the status chip still marked and still narrowing the groups',
+        async before() {
+          await byMember();
+          choose('状态', '进行中');
+          await vi.waitFor(() => expect(document.querySelector('[data-member-id="0"]')).toBeNull());
+        },
+        async after() {
+          await vi.waitFor(() => expect(memberCard(103)).not.toBeNull());
+          expect(pressed('状态')).toBe('true');
+          expect(document.querySelector('[data-member-id="0"]')).toBeNull();
+        },
+      },
+      {
+        name: "by member: the member's card opened to look at a task is still open",
+        async before() {
+          await byMember();
+          fireEvent.click(memberCard(103)!);
+          await vi.waitFor(() => expect(memberCard(103)?.getAttribute('aria-expanded')).toBe('true'));
+        },
+        async after() {
+          await vi.waitFor(() => expect(memberCard(103)?.getAttribute('aria-expanded')).toBe('true'));
+        },
+      },
+      {
+        name: 'sections all closed by a tap stay closed, and no stored flag is read again',
+        async before() {
+          await doneOpen();
+          await settle(30);
+          fireEvent.click(section('已完成')!);
+          expect(section('已完成')?.getAttribute('aria-expanded')).toBe('false');
+        },
+        away() {
+          vi.spyOn(HomePrefs.prototype, 'sectionFlag');
+        },
+        async after() {
+          await settle(50);
+          expect(section('待处理')?.getAttribute('aria-expanded')).toBe('false');
+          expect(section('已完成')?.getAttribute('aria-expanded')).toBe('false');
+          expect(vi.mocked(HomePrefs.prototype.sectionFlag)).not.toHaveBeenCalled();
+        },
+      },
+      {
+        name: 'the new-task dot shown before is still shown',
+        async before(h) {
+          await doneOpen();
+          await vi.waitFor(() => expect(h.board!.isLoading).toBe(false));
+          MemoryClient.tasks = [...TASKS, raw(6)];
+          act(() => TaskEventBus.instance.fire('created', 1));
+          // The reload's answer is drawn inside act, where the page's updates are flushed.
+          await settle(400);
+          await vi.waitFor(() => expect(screen.getByTestId('new-task-dot')).toBeInTheDocument());
+        },
+        async after() {
+          await settle(50);
+          expect(screen.getByTestId('new-task-dot')).toBeInTheDocument();
+        },
+      },
+      {
+        name: 'a task created while the page was on top: one reload, and the dot over closed pending',
+        async before(h) {
+          await doneOpen();
+          await vi.waitFor(() => expect(h.board!.isLoading).toBe(false));
+        },
+        away(h) {
+          MemoryClient.tasks = [...TASKS, raw(6)];
+          TaskEventBus.instance.fire('created', 1);
+          vi.spyOn(h.board!, 'refreshAll');
+        },
+        async after(h) {
+          expect(await screen.findByTestId('new-task-dot')).toBeInTheDocument();
+          expect(section('待处理')).toHaveTextContent('4/4');
+          await settle(350);
+          expect(h.board!.refreshAll).toHaveBeenCalledTimes(1);
+        },
+      },
+      {
+        name: 'the clipboard is not read again: an invitation copied meanwhile is not offered',
+        setUp() {
+          vi.spyOn(ClipboardService.instance, 'readText').mockResolvedValue(undefined);
+        },
+        async before() {
+          await vi.waitFor(() => expect(ClipboardService.instance.readText).toHaveBeenCalledTimes(1));
+        },
+        away() {
+          vi.mocked(ClipboardService.instance.readText).mockResolvedValue('邀请你加入【演示工程队】团队号：10000001');
+        },
+        async after() {
+          await settle(100);
+          expect(ClipboardService.instance.readText).toHaveBeenCalledTimes(1);
+          expect(screen.queryByText('检测到团队邀请')).toBeNull();
+        },
+      },
+      {
+        name: 'the tab the user went to, not the one the address gave',
+        initialTab: 1,
+        async before() {
+          fireEvent.click(tab('任务'));
+          expect(tab('任务').getAttribute('aria-selected')).toBe('true');
+        },
+        async after() {
+          expect(tab('任务').getAttribute('aria-selected')).toBe('true');
+          await doneOpen();
+        },
+      },
+      {
+        name: 'a reload error already shown is not shown again',
+        async before(h) {
+          await vi.waitFor(() => expect(h.board!.isLoading).toBe(false));
+          h.client.fail.add('/api/tasks/pending');
+          await act(async () => h.board!.refreshAll());
+          shownError = h.board!.error!;
+          expect(await screen.findByText(shownError)).toBeInTheDocument();
+          act(() => hideCurrentSnackBar());
+          await vi.waitFor(() => expect(screen.queryByText(shownError)).toBeNull());
+        },
+        async after() {
+          await settle(50);
+          expect(screen.queryByText(shownError)).toBeNull();
+        },
+      },
+    ];
+
+    it.each(cases)('$name', async (c) => {
+      c.setUp?.();
+      const h = await open('boss', { initialTab: c.initialTab });
+      await c.before(h);
+      await act(() => h.router.navigate('/task-detail/2'));
+      expect(await screen.findByTestId('elsewhere')).toHaveTextContent('/task-detail/2');
+      await c.away?.(h);
+      await act(() => h.router.navigate(-1));
+      await screen.findByTestId('home-screen');
+      await c.after(h);
+    });
+
+    it('a new home page starts empty: chips unset, sections and clipboard read afresh', async () => {
+      const read = vi.spyOn(ClipboardService.instance, 'readText').mockResolvedValue(undefined);
+      const h = await open('boss');
+      await doneOpen();
+      choose('状态', '待审核');
+      expect(pressed('状态')).toBe('true');
+      await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+      const reads = vi.spyOn(HomePrefs.prototype, 'sectionFlag');
+      await act(() => h.nav.go('/home'));
+      await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(2));
+      expect(pressed('状态')).toBe('false');
+      await vi.waitFor(() => expect(reads).toHaveBeenCalled());
+    });
   });
 });
