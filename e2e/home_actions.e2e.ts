@@ -48,6 +48,30 @@ test.describe('the leader board, acting on it', () => {
     await expect(section(page, '待处理')).not.toContainText(/待处理 \d+\/0/);
   });
 
+  test('a chip chosen, a task opened and closed: the chip is still marked and the board still filtered by it', async ({ openApp, page, dev }) => {
+    await openApp();
+    await signIn(page, dev, BOSS);
+    await expect(section(page, '已完成')).toHaveAttribute('aria-expanded', 'true');
+    await page.getByRole('button', { name: '状态' }).click();
+    await page.getByRole('menu', { name: '状态' }).getByText('待审核').click();
+    const list = page.getByTestId('list-待处理');
+    const badges = list.locator('[data-task-id] [data-status]');
+    await expect.poll(async () => [...new Set(await badges.allTextContents())]).toEqual(['待审核']);
+
+    const card = list.locator('[data-task-id]').first();
+    const id = await card.getAttribute('data-task-id');
+    await card.click();
+    await atRoute(page, `/task-detail/${id}`);
+    await page.goBack();
+    await atRoute(page, '/home');
+    await expect(page.getByRole('button', { name: '状态' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'false');
+    await expect(section(page, '已完成')).toHaveCount(0);
+    await expect(section(page, '待处理')).toHaveAttribute('aria-expanded', 'true');
+    await expect(list.locator('[data-task-id]').first()).toBeVisible();
+    await expect.poll(async () => [...new Set(await badges.allTextContents())]).toEqual(['待审核']);
+  });
+
   test('"切换视角" → "按人": the summary line, 张三 opens on his tasks, and back to "按任务" and again closes every card', async ({ openApp, page, dev }) => {
     await openApp();
     await signIn(page, dev, BOSS);
