@@ -394,6 +394,8 @@ describe('HomeScreen', () => {
     interface Case {
       name: string;
       initialTab?: number;
+      /** Opened once the first refreshes are over, so a refresh of the case's own is not skipped. */
+      settled?: boolean;
       /** Stand-ins set before the page opens. */
       setUp?(): void;
       /** What the user does on the page before opening a task. */
@@ -486,6 +488,7 @@ describe('HomeScreen', () => {
       },
       {
         name: 'the new-task dot shown before is still shown',
+        settled: true,
         async before(h) {
           await doneOpen();
           await vi.waitFor(() => expect(h.board!.isLoading).toBe(false));
@@ -502,6 +505,7 @@ describe('HomeScreen', () => {
       },
       {
         name: 'a task created while the page was on top: one reload, and the dot over closed pending',
+        settled: true,
         async before(h) {
           await doneOpen();
           await vi.waitFor(() => expect(h.board!.isLoading).toBe(false));
@@ -549,8 +553,8 @@ describe('HomeScreen', () => {
       },
       {
         name: 'a reload error already shown is not shown again',
+        settled: true,
         async before(h) {
-          await vi.waitFor(() => expect(h.board!.isLoading).toBe(false));
           h.client.fail.add('/api/tasks/pending');
           await act(async () => h.board!.refreshAll());
           shownError = h.board!.error!;
@@ -567,7 +571,7 @@ describe('HomeScreen', () => {
 
     it.each(cases)('$name', async (c) => {
       c.setUp?.();
-      const h = await open('boss', { initialTab: c.initialTab });
+      const h = c.settled ? await openSettled() : await open('boss', { initialTab: c.initialTab });
       await c.before(h);
       await act(() => h.router.navigate('/task-detail/2'));
       expect(await screen.findByTestId('elsewhere')).toHaveTextContent('/task-detail/2');
