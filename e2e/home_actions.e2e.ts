@@ -21,13 +21,18 @@ async function copy(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => navigator.clipboard.writeText(t), text);
 }
 
+/** On a board that shows its done section, the chip "状态" → "待审核". */
+async function chooseSubmitted(page: Page): Promise<void> {
+  await expect(section(page, '已完成')).toHaveAttribute('aria-expanded', 'true');
+  await page.getByRole('button', { name: '状态' }).click();
+  await page.getByRole('menu', { name: '状态' }).getByText('待审核').click();
+}
+
 test.describe('the leader board, acting on it', () => {
   test('"状态" → "待审核" leaves only submitted cards; a search word narrows the board; "全部" restores it', async ({ openApp, page, dev }) => {
     await openApp();
     await signIn(page, dev, BOSS);
-    await expect(section(page, '已完成')).toHaveAttribute('aria-expanded', 'true');
-    await page.getByRole('button', { name: '状态' }).click();
-    await page.getByRole('menu', { name: '状态' }).getByText('待审核').click();
+    await chooseSubmitted(page);
     await expect(section(page, '已完成')).toHaveCount(0);
     await expect(section(page, '待处理')).toHaveAttribute('aria-expanded', 'true');
     const list = page.getByTestId('list-待处理');
@@ -51,9 +56,7 @@ test.describe('the leader board, acting on it', () => {
   test('a chip chosen, a task opened and closed: the chip is still marked and the board still filtered by it', async ({ openApp, page, dev }) => {
     await openApp();
     await signIn(page, dev, BOSS);
-    await expect(section(page, '已完成')).toHaveAttribute('aria-expanded', 'true');
-    await page.getByRole('button', { name: '状态' }).click();
-    await page.getByRole('menu', { name: '状态' }).getByText('待审核').click();
+    await chooseSubmitted(page);
     const list = page.getByTestId('list-待处理');
     const badges = list.locator('[data-task-id] [data-status]');
     await expect.poll(async () => [...new Set(await badges.allTextContents())]).toEqual(['待审核']);
