@@ -205,11 +205,11 @@ export const taskRoutes: RouteModule = (app, ctx) => {
   };
 
   /**
-   * The caller judged members' submissions: their assignments moved, the task
-   * itself did not, so its version stays. Another member's submission, made
-   * on the task as loaded before the review, must still go through.
+   * The caller moved assignments (took one on, judged members' submissions):
+   * the task itself did not change, so its version stays. Another member's
+   * submission, made on the task as loaded before, must still go through.
    */
-  const reviewed = (t: DevTask, c: Caller, event: string, reason?: string) => {
+  const moved = (t: DevTask, c: Caller, event: string, reason?: string) => {
     ts().stamp(t);
     ts().event(t, event, displayNameOf(ctx.state, t.teamId, c.user.id), reason);
   };
@@ -380,8 +380,7 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     if (a.status === 'pending') {
       a.status = 'doing';
       ts().recompute(t);
-      ts().stamp(t);
-      ts().event(t, 'accepted', displayNameOf(ctx.state, t.teamId, c.user.id));
+      moved(t, c, 'accepted');
     }
     return { ok: true, taskId: t.taskId, status: t.status, myStatus: a.status, version: t.version };
   };
@@ -400,7 +399,7 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     }
     for (const f of t.fulfillments) if (f.status === 'submitted') f.status = 'approved';
     ts().recompute(t);
-    reviewed(t, c, 'approved');
+    moved(t, c, 'approved');
     notices.taskApproved(ctx, t, waiting.map((a) => a.userId));
     return { ok: true };
   });
@@ -416,7 +415,7 @@ export const taskRoutes: RouteModule = (app, ctx) => {
     for (const f of t.fulfillments) if (f.status === 'submitted') f.status = 'rejected';
     t.rejectionReason = reason;
     ts().recompute(t);
-    reviewed(t, c, 'rejected', reason);
+    moved(t, c, 'rejected', reason);
     notices.taskRejected(ctx, t, waiting.map((a) => a.userId), reason);
     return { ok: true };
   });
