@@ -84,6 +84,9 @@ export default defineConfig({
             { name: 'task-templates', test: /src[\\/]screens[\\/]task[\\/]templates[\\/](?!template_entry\.)/, priority: 11 },
             // Shared components (the member picker, long lists) likewise: a page that uses one does not load the area that used it first.
             { name: 'widgets', test: /[\\/]src[\\/]widgets[\\/](member_picker|virtual_list|virtual_rows)/, priority: 11, includeDependenciesRecursively: false },
+            // The spinner both the login page and the home lists draw: in the login page's chunk, it made a
+            // signed-in start load that whole page with the home area.
+            { name: 'css-spinner', test: /[\\/]src[\\/]widgets[\\/]css_spinner/, priority: 12 },
             ...areaGroups,
           ],
         },

@@ -4,12 +4,13 @@ import { signInFromFirstLaunch as signIn } from './sign_in_steps';
 
 const atRoute = (page: Page, route: string) => expect(page).toHaveURL(new RegExp(`#${route.replace(/[/.?]/g, '\\$&')}$`));
 
-/** The area chunks the page fetches, by area name, and the text of every script it fetches. */
-function fetches(page: Page): { areas: string[]; scripts: Promise<string>[] } {
-  const seen = { areas: [] as string[], scripts: [] as Promise<string>[] };
+/** The area chunks the page fetches, by area name, the file names of all its scripts, and the text of every script it fetches. */
+function fetches(page: Page): { areas: string[]; files: string[]; scripts: Promise<string>[] } {
+  const seen = { areas: [] as string[], files: [] as string[], scripts: [] as Promise<string>[] };
   page.on('response', (r) => {
     const path = new URL(r.url()).pathname;
     if (!path.endsWith('.js')) return;
+    seen.files.push(path.slice(path.lastIndexOf('/') + 1));
     const m = /\/area-([a-z_]+)-[\w-]+\.js$/.exec(path);
     if (m) seen.areas.push(m[1]);
     seen.scripts.push(r.text().catch(() => ''));
@@ -30,7 +31,7 @@ test.describe('areas load when their pages open', () => {
   test('a signed-in restart fetches the home area and no sign-in page', async ({ openApp, page, dev }) => {
     await openApp();
     await signIn(page, dev, '13800000003');
-    const { areas, scripts } = fetches(page);
+    const { areas, files, scripts } = fetches(page);
     await page.reload();
     await atRoute(page, '/home');
     await expect(page.getByText('演示工程队').first()).toBeVisible();
@@ -40,5 +41,8 @@ test.describe('areas load when their pages open', () => {
     const texts = await Promise.all(scripts);
     expect(texts.length).toBeGreaterThan(0);
     expect(texts.filter((t) => t.includes('其他手机号登录'))).toEqual([]);
+    // A script the browser revalidated can come back without its text: the login page's chunk is not
+    // among the files either (a widget it shares with the home lists once brought it along).
+    expect(files.filter((f) => f.startsWith('login-'))).toEqual([]);
   });
 });

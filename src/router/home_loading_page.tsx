@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Button, SpinLoading } from 'antd-mobile';
+import Button from 'antd-mobile/es/components/button';
+import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { CloseCircleFill } from 'antd-mobile-icons';
 import { PivodaCss } from '#/theme/pivoda_theme';
 import { useNotifier } from '#/utils/use_notifier';

@@ -1,4 +1,4 @@
-import { Button } from 'antd-mobile';
+import Button from 'antd-mobile/es/components/button';
 import { PivodaCss } from '#/theme/pivoda_theme';
 
 export interface EmptyStateWidgetProps {

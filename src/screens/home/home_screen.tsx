@@ -1,5 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Dialog } from 'antd-mobile';
+import Dialog from 'antd-mobile/es/components/dialog';
 import { ExclamationCircleFill, TeamOutline, UnorderedListOutline, UserOutline } from 'antd-mobile-icons';
 import { Role, type Tag, type Task } from '#/models/entities';
 import { AuthProvider } from '#/providers/auth/auth_provider';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Button } from 'antd-mobile';
+import Button from 'antd-mobile/es/components/button';
 import { CssSpinner } from '#/widgets/css_spinner';
 import { CheckCircleOutline, CloseCircleFill, FileOutline } from 'antd-mobile-icons';
 import type { Tag, Task } from '#/models/entities';

@@ -1,5 +1,5 @@
 import { useCallback, type ReactNode } from 'react';
-import { PullToRefresh } from 'antd-mobile';
+import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import { CssSpinner } from '#/widgets/css_spinner';
 import { CheckCircleOutline, CloseCircleFill, FileOutline, LoopOutline } from 'antd-mobile-icons';
 import type { Task } from '#/models/entities';

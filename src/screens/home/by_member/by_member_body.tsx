@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, type ReactNode } from 'react';
-import { Button } from 'antd-mobile';
+import Button from 'antd-mobile/es/components/button';
 import { CssSpinner } from '#/widgets/css_spinner';
 import { CloseCircleFill, DownOutline, RightOutline } from 'antd-mobile-icons';
 import type { MemberTaskGroup, Task } from '#/models/entities';
