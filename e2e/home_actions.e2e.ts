@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type DevControls } from './fixtures';
 import { api, atRoute, goInApp, push, seedNotifications, signIn } from './account_support';
+import { shadowsPastRows } from './row_shadows';
 
 const BOSS = '13800000001';
 const MANAGER = '13800000002';
@@ -89,6 +90,8 @@ test.describe('the leader board, acting on it', () => {
     await expect(zhang).toHaveAttribute('aria-expanded', 'true');
     const list = page.getByTestId('list-按人');
     await expect(list.getByText('待确认').first()).toBeVisible();
+    // A member's head opens onto its tasks below it; the task rows are what the scroll repeats.
+    expect(await shadowsPastRows(list, '[role="listitem"]:has([data-task-id])')).toEqual([]);
     await list.evaluate((el) => el.scrollBy(0, 400));
     await expect(list.getByText('执行中').first()).toBeVisible();
     await pick('按任务');
@@ -122,6 +125,7 @@ test.describe('the leader board, acting on it', () => {
     await section(page, '循环模板').click();
     const row = page.locator('[data-template-id]').first();
     const id = await row.getAttribute('data-template-id');
+    expect(await shadowsPastRows(page.getByTestId('list-循环模板'))).toEqual([]);
     await row.getByRole('button', { name: '模板操作' }).click();
     await expect(page.getByText('删除模板', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: '删除' }).click();

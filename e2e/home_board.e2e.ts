@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { api, atRoute, signIn } from './account_support';
+import { shadowsPastRows } from './row_shadows';
 
 const BOSS = '13800000001';
 
@@ -19,6 +20,8 @@ test.describe('the leader board', () => {
     const done = page.locator('[data-section="已完成"]');
     await expect(done).toHaveAttribute('aria-expanded', 'true');
     await expect(page.getByTestId('list-已完成')).toBeVisible();
+    await expect(page.getByTestId('list-已完成').locator('[data-task-id]').first()).toBeVisible();
+    expect(await shadowsPastRows(page.getByTestId('list-已完成'))).toEqual([]);
     const pending = page.locator('[data-section="待处理"]');
     await expect(pending).toHaveAttribute('aria-expanded', 'false');
     const total = await pendingTotal(dev);
@@ -28,6 +31,7 @@ test.describe('the leader board', () => {
     const list = page.getByTestId('list-待处理');
     await expect(list).toBeVisible();
     await expect(pending).toContainText(new RegExp(`待处理 \\d+/${total}`));
+    expect(await shadowsPastRows(list)).toEqual([]);
     // Scroll to the end until every pending task is listed.
     await expect
       .poll(

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, type DevControls } from './fixtures';
 import { signInFromFirstLaunch as signIn } from './sign_in_steps';
 import { taskState, type DevTask } from '../devserver/task_store';
+import { shadowsPastRows } from './row_shadows';
 
 const ZHANG = '13800000003';
 const ZHANG_ID = 103;
@@ -55,6 +56,7 @@ test.describe('the member\'s lists', () => {
     await expect(pendingHeader).toBeVisible();
     await expect.poll(async () => (await shownIds(page)).length).toBeGreaterThan(0);
     for (const id of await shownIds(page)) expect(mine.has(id)).toBe(true);
+    expect(await shadowsPastRows(page.getByTestId('list-我的任务'), '[role="listitem"]:has([data-task-id])')).toEqual([]);
     // Closing the open tasks brings the done ones up under their header.
     await pendingHeader.click();
     await expect(page.getByRole('button', { name: /^已完成 \d+/ })).toBeVisible();
@@ -102,6 +104,7 @@ test.describe('the member\'s lists', () => {
     await page.getByRole('group', { name: '状态' }).getByRole('button', { name: '待处理' }).click();
     const first = page.locator('[data-task-id]').filter({ has: page.getByRole('button', { name: '接受任务' }) }).first();
     const id = Number(await first.getAttribute('data-task-id'));
+    expect(await shadowsPastRows(page.getByTestId('list-我的活'), '[role="listitem"]:has([data-task-id])')).toEqual([]);
     await first.getByRole('button', { name: '接受任务' }).click();
     await expect(page.getByText('接受后表示你将负责执行该任务，请及时完成。')).toBeVisible();
     await page.getByRole('button', { name: '确认接受' }).click();
