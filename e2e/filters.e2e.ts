@@ -70,6 +70,7 @@ test.describe('the advanced filter', () => {
     for (const body of filteredBodies(dev)) expect(body).toEqual(wanted);
 
     await filterRow(page).getByRole('button', { name: '筛选' }).click();
+    await expect(page.getByRole('heading', { name: '高级筛选' })).toBeVisible();
     await expect(page.getByRole('button', { name: '待审核', pressed: true })).toBeVisible();
     await expect(page.getByRole('button', { name: '已逾期', pressed: true })).toBeVisible();
     const due = page.getByRole('group', { name: '截止时间' });
@@ -86,7 +87,9 @@ test.describe('the advanced filter', () => {
     await expect(filterRow(page).getByRole('button', { name: '筛选' })).toHaveAttribute('aria-pressed', 'false');
     await expect.poll(async () => (await boardIds(page)).length).toBeGreaterThan(1);
     expect(filteredBodies(dev).length).toBe(before);
+    // Until the filter page is up, the board's cards (whose names hold "待审核") are the buttons on screen.
     await filterRow(page).getByRole('button', { name: '筛选' }).click();
+    await expect(page.getByRole('heading', { name: '高级筛选' })).toBeVisible();
     await expect(page.getByRole('button', { name: '待审核', pressed: false })).toBeVisible();
     await expect(page.getByRole('textbox', { name: '关键词' })).toHaveValue('');
   });
