@@ -356,6 +356,16 @@ test.describe('the sub-task editor on a touch screen', () => {
     await sweep(at.x + at.width / 2, at.y + at.height / 2, at.y + at.height / 2 - 300);
     await expect.poll(() => scrollOf(page)).toBeGreaterThan(scrolled);
     expect(await rowNames(page)).toEqual(swapped);
+    // A tap on a page still gliding from the sweep only stops it: the tap waits until the page rests.
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const now = await scrollOf(page);
+        const resting = now === last;
+        last = now;
+        return resting;
+      }, { intervals: [150] })
+      .toBe(true);
 
     const name = row(page, 3).getByRole('textbox', { name: '子任务名称' });
     await name.tap();
