@@ -17,6 +17,10 @@ const _antd = /node_modules[\\/](antd-mobile|antd-mobile-icons|@react-spring|@fl
 
 const _startupWeb = /(src[\\/]platform[\\/](deep_link|bugly|push|wechat|app_share|clipboard)[\\/]web\.ts$|node_modules[\\/]@capacitor[\\/]((preferences|network|app)[\\/]dist[\\/]esm[\\/]web\.js$|filesystem[\\/]dist[\\/]esm[\\/]|synapse[\\/]))/;
 
+// The first page of a signed-out start and of a signed-in one.
+const _loginPage = /src[\\/]screens[\\/]sign_in[\\/]login[\\/]login_screen\.tsx$/;
+const _homePage = /src[\\/]screens[\\/]home[\\/]home_screen\.tsx$/;
+
 // One chunk per area of the app: its screens (under src/screens/<area>/), the
 // router's pages for it and what only they use. The home area comes first: what it shares with later
 // areas is then in the chunk a signed-in start has loaded anyway.
@@ -34,7 +38,12 @@ export default defineConfig({
   envPrefix,
   // Icons only: taking the toolkit's components from their own modules too split them over chunks
   // whose start-up order broke the dialogs (a mask's default props were not set when it drew).
-  plugins: [react(), toolkitDirectImports(['antd-mobile-icons']), firstPagePreload(/src[\\/]screens[\\/]sign_in[\\/]login[\\/]login_screen\.tsx$/), eagerCompile(['dnd-kit'])],
+  plugins: [
+    react(),
+    toolkitDirectImports(['antd-mobile-icons']),
+    firstPagePreload(_loginPage),
+    eagerCompile({ chunkNames: ['dnd-kit'], firstPages: [_homePage, _loginPage] }),
+  ],
   // The watermark worker is a module worker (new Worker(…, { type: 'module' })).
   worker: { format: 'es' },
   resolve: { alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },

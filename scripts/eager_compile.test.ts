@@ -1,18 +1,42 @@
 import { describe, expect, it } from 'vitest';
 import { EAGER_COMPILE_HINT, eagerCompile } from './eager_compile';
 
+const chunk = (name: string, fileName: string, imports: string[], moduleIds: string[] = [], isEntry = false) => ({
+  type: 'chunk',
+  name,
+  fileName,
+  isEntry,
+  imports,
+  moduleIds,
+  code: `export const ${name.replace(/\W/g, '_')}=1;`,
+});
+
 describe('eagerCompile', () => {
-  it('puts the hint at the top of the named chunks only, once', () => {
-    const bundle = {
-      'assets/dnd-kit-x.js': { type: 'chunk', name: 'dnd-kit', code: 'export const a=1;' },
-      'assets/react-y.js': { type: 'chunk', name: 'react', code: 'export const b=2;' },
-      'assets/app.css': { type: 'asset', name: 'dnd-kit', source: 'a{}' },
+  it('hints the start-up files, the first pages with what they import and the named chunks, once', () => {
+    const bundle: Record<string, ReturnType<typeof chunk> | { type: 'asset'; name: string; source: string }> = {
+      'index.js': chunk('index', 'index.js', ['react.js', 'start.js'], ['/src/main.tsx'], true),
+      'react.js': chunk('react', 'react.js', []),
+      'start.js': chunk('start', 'start.js', ['react.js']),
+      'area-home.js': chunk('area-home', 'area-home.js', ['start.js', 'antd-lazy~home.js'], ['/src/screens/home/home_screen.tsx']),
+      'antd-lazy~home.js': chunk('antd-lazy~home', 'antd-lazy~home.js', []),
+      'area-tasks.js': chunk('area-tasks', 'area-tasks.js', ['start.js', 'dnd-kit.js', 'antd-lazy~tasks.js'], ['/src/screens/task/task_detail_screen.tsx']),
+      'antd-lazy~tasks.js': chunk('antd-lazy~tasks', 'antd-lazy~tasks.js', []),
+      'dnd-kit.js': chunk('dnd-kit', 'dnd-kit.js', []),
+      'app.css': { type: 'asset', name: 'dnd-kit', source: 'a{}' },
     };
-    const generate = eagerCompile(['dnd-kit']).generateBundle as (o: unknown, b: unknown) => void;
+    const generate = eagerCompile({ chunkNames: ['dnd-kit'], firstPages: [/home_screen\.tsx$/] }).generateBundle as (o: unknown, b: unknown) => void;
     generate.call({}, {}, bundle);
     generate.call({}, {}, bundle);
-    expect(bundle['assets/dnd-kit-x.js'].code).toBe(`${EAGER_COMPILE_HINT}export const a=1;`);
-    expect(bundle['assets/react-y.js'].code).toBe('export const b=2;');
-    expect(bundle['assets/app.css']).toEqual({ type: 'asset', name: 'dnd-kit', source: 'a{}' });
+    const hinted = Object.entries(bundle)
+      .filter(([, c]) => 'code' in c && c.code.startsWith(EAGER_COMPILE_HINT))
+      .map(([f]) => f);
+    expect(hinted.sort()).toEqual(['antd-lazy~home.js', 'area-home.js', 'dnd-kit.js', 'index.js', 'react.js', 'start.js']);
+    expect((bundle['area-home.js'] as { code: string }).code).toBe(`${EAGER_COMPILE_HINT}export const area_home=1;`);
+    expect(bundle['app.css']).toEqual({ type: 'asset', name: 'dnd-kit', source: 'a{}' });
+  });
+
+  it('fails the build when a first page is in no chunk, rather than hinting nothing', () => {
+    const generate = eagerCompile({ chunkNames: [], firstPages: [/home_screen\.tsx$/] }).generateBundle as (o: unknown, b: unknown) => void;
+    expect(() => generate.call({}, {}, { 'index.js': chunk('index', 'index.js', [], ['/src/main.tsx'], true) })).toThrow(/no chunk holds/);
   });
 });

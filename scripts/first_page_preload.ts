@@ -1,27 +1,8 @@
 import type { Plugin } from 'vite';
+import { chunkClosure, pageChunk, startupFiles, type BuiltChunk } from './chunk_graph';
 
 /** The key start-up writes when it knows whether a session is stored (src/start/session_hint.ts). */
 export const SESSION_HINT_KEY = 'osmaly.session_hint';
-
-interface _Chunk {
-  type: 'chunk';
-  fileName: string;
-  isEntry: boolean;
-  moduleIds: string[];
-  imports: string[];
-  viteMetadata?: { importedCss: Set<string> };
-}
-
-function _closure(bundle: Record<string, { type: string }>, start: string[], into = new Set<string>()): Set<string> {
-  for (const name of start) {
-    if (into.has(name)) continue;
-    const chunk = bundle[name] as _Chunk | undefined;
-    if (chunk?.type !== 'chunk') continue;
-    into.add(name);
-    _closure(bundle, chunk.imports, into);
-  }
-  return into;
-}
 
 /**
  * The login page is a lazily loaded area, so on a signed-out start its files
@@ -38,12 +19,10 @@ export function firstPagePreload(moduleMatch: RegExp): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((c): c is _Chunk & (typeof bundle)[string] => c.type === 'chunk') as unknown as _Chunk[];
-        const page = chunks.find((c) => !c.isEntry && c.moduleIds.some((id) => moduleMatch.test(id)));
-        if (!page) throw new Error(`first-page preload: no chunk holds ${moduleMatch}`);
-        const atStart = _closure(bundle, chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-        const files = [..._closure(bundle, [page.fileName])].filter((f) => !atStart.has(f));
-        const css = files.flatMap((f) => [...((bundle[f] as unknown as _Chunk).viteMetadata?.importedCss ?? [])]);
+        const page = pageChunk(bundle, moduleMatch, 'first-page preload');
+        const atStart = startupFiles(bundle);
+        const files = [...chunkClosure(bundle, [page.fileName])].filter((f) => !atStart.has(f));
+        const css = files.flatMap((f) => [...((bundle[f] as unknown as BuiltChunk).viteMetadata?.importedCss ?? [])]);
         const base = ctx.server ? '/' : './';
         const script =
           `(function(){try{if(localStorage.getItem(${JSON.stringify(SESSION_HINT_KEY)})==='1')return}catch(e){}` +
