@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import styles from './workload_progress_bar.module.css';
 import { BAR_HEIGHT, BAR_RADIUS, type BarSegment, workloadBarSegments } from './workload_bar_geometry';
 
@@ -33,6 +34,31 @@ function _radius(s: BarSegment): string {
   return `${l}px ${r}px ${r}px ${l}px`;
 }
 
+const _widthSetters = new Map<Element, (width: number) => void>();
+let _widthObserver: ResizeObserver | undefined;
+
+/**
+ * The bars' widths come from one resize observer alone: its first report
+ * follows the browser's own layout of the page, where reading a width as a
+ * bar mounts made the browser lay out the whole new page once more in the
+ * middle of drawing it (the team page draws a bar per member). The report's
+ * bars are all drawn at once, so their parts still show in the frame that
+ * first shows them.
+ */
+function _watchWidth(el: Element, set: (width: number) => void): () => void {
+  _widthObserver ??= new ResizeObserver((entries) =>
+    flushSync(() => {
+      for (const e of entries) _widthSetters.get(e.target)?.(e.borderBoxSize?.[0]?.inlineSize ?? e.target.getBoundingClientRect().width);
+    }),
+  );
+  _widthSetters.set(el, set);
+  _widthObserver.observe(el);
+  return () => {
+    _widthSetters.delete(el);
+    _widthObserver?.unobserve(el);
+  };
+}
+
 /** One person's load as a stacked bar; it draws what its counts say in the width it is given. */
 export function WorkloadProgressBar({ done, doing, pending, overdue, total, height = BAR_HEIGHT }: WorkloadProgressBarProps) {
   const ref = useRef<HTMLDivElement>(null);
@@ -41,12 +67,11 @@ export function WorkloadProgressBar({ done, doing, pending, overdue, total, heig
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
+    if (typeof ResizeObserver !== 'function') {
+      setWidth(el.getBoundingClientRect().width);
+      return;
+    }
+    return _watchWidth(el, setWidth);
   }, []);
 
   const segments = total > 0 ? workloadBarSegments({ done, doing, pending, overdue, total }, width) : [];
