@@ -53,7 +53,7 @@ export interface RecycledSlots<T> {
  * list on every row that scrolled in, which cost about what building it
  * anew did; the list's order goes to screen readers through `owns`.
  */
-export function useRecycledSlots<T>(rows: readonly T[], keyOf: (row: T) => _Key, kindOf: (row: T) => string = () => ''): RecycledSlots<T> {
+export function useRecycledSlots<T>(rows: readonly T[], keyOf: (row: T) => _Key, kindOf: (row: T) => string = _oneKind): RecycledSlots<T> {
   const base = useId();
   const state = useRef<_State<T> | null>(null);
   state.current ??= _newState<T>(base);
@@ -69,6 +69,8 @@ export function useRecycledSlots<T>(rows: readonly T[], keyOf: (row: T) => _Key,
   }
   return { inPlace, idOf: s.idOf, owns: s.owns };
 }
+
+const _oneKind = (): string => '';
 
 function _newState<T>(base: string): _State<T> {
   const ids: string[] = [];
@@ -94,23 +96,18 @@ function _sameSlots<T>(slots: readonly number[], order: readonly RecycledRow<T>[
 }
 
 function recycleSlots<T>(s: _State<T>, rows: readonly T[], keyOf: (row: T) => _Key, kindOf: (row: T) => string): RecycledRow<T>[] {
+  // Runs on every frame of a scroll: index loops and a callback that closes over nothing make no
+  // garbage beyond the list handed back.
   const pass = ++s.pass;
   // The places of the rows still drawn are marked first, so the places left unmarked are free.
-  for (const row of rows) {
-    const slot = s.slotOf.get(keyOf(row));
+  for (let i = 0; i < rows.length; i++) {
+    const slot = s.slotOf.get(keyOf(rows[i]));
     if (slot !== undefined) s.passOfSlot[slot] = pass;
   }
-  s.slotOf.forEach((slot, key, map) => {
-    if (s.passOfSlot[slot] === pass) return;
-    map.delete(key);
-    s.entryOfSlot[slot] = undefined;
-    const kind = s.kindOfSlot[slot];
-    const list = s.free.get(kind);
-    if (list) list.push(slot);
-    else s.free.set(kind, [slot]);
-  });
+  s.slotOf.forEach(_freeIfUnmarked, s);
   const out: RecycledRow<T>[] = [];
-  for (const row of rows) {
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
     const key = keyOf(row);
     let slot = s.slotOf.get(key);
     if (slot === undefined) {
@@ -125,4 +122,15 @@ function recycleSlots<T>(s: _State<T>, rows: readonly T[], keyOf: (row: T) => _K
     out.push(entry);
   }
   return out;
+}
+
+/** Frees the place of a row this pass did not mark (`this` is the list's state). */
+function _freeIfUnmarked<T>(this: _State<T>, slot: number, key: _Key, map: Map<_Key, number>): void {
+  if (this.passOfSlot[slot] === this.pass) return;
+  map.delete(key);
+  this.entryOfSlot[slot] = undefined;
+  const kind = this.kindOfSlot[slot];
+  const list = this.free.get(kind);
+  if (list) list.push(slot);
+  else this.free.set(kind, [slot]);
 }

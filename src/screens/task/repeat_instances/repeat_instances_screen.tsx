@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Button, Dialog, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { CloseCircleOutline, LoopOutline, PlayOutline, StopOutline } from 'antd-mobile-icons';
 import { useWindowVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
@@ -11,7 +11,7 @@ import { useNav, useRouteHolder } from '#/router/nav_hooks';
 import { ROUTES } from '#/router/paths';
 import { friendlyErrorMessage } from '#/utils/error_format';
 import { useShown } from '#/utils/use_shown';
-import { useRecycledSlots } from '#/widgets/recycled_slots';
+import { useRecycledSlots, type RecycledRow } from '#/widgets/recycled_slots';
 import { sameProps } from '#/widgets/same_props';
 import { showSnackBar } from '#/widgets/snack_bar_host';
 import { InstancesViewState } from './instances_view_state';
@@ -282,6 +282,13 @@ interface _RowsProps {
   onOpen: (t: Task) => void;
 }
 
+interface _DrawnSlot {
+  el: ReactElement;
+  rows: readonly _Row[];
+  margin: number;
+  onOpen: (t: Task) => void;
+}
+
 const _Rows = memo(function Rows({ rows, top, margin, onOpen }: _RowsProps) {
   const topRef = useRef<HTMLDivElement>(null);
   const [topHeight, setTopHeight] = useState(_TOP_GUESS);
@@ -318,7 +325,18 @@ const _Rows = memo(function Rows({ rows, top, margin, onOpen }: _RowsProps) {
   const topItem = items[0]?.index === 0 ? items[0] : undefined;
   const { inPlace, idOf, owns } = useRecycledSlots(topItem ? items.slice(1) : items, _keyOfItem, (it) => rows[it.index].kind);
   const topId = useId();
-  const slots = inPlace.map(({ slot, row: it }) => <_Slot key={slot} id={idOf(slot)} order={it.index} row={rows[it.index]} y={it.start - margin} h={it.size} onOpen={onOpen} />);
+  // A place that keeps its row is handed the element it was drawn with: React passes it by without
+  // comparing its props, and a scroll frame makes no new elements for the rows that stay.
+  const drawnRef = useRef<WeakMap<RecycledRow<VirtualItem>, _DrawnSlot> | null>(null);
+  const drawn = (drawnRef.current ??= new WeakMap());
+  const slots = inPlace.map((entry) => {
+    const was = drawn.get(entry);
+    if (was && was.rows === rows && was.margin === margin && was.onOpen === onOpen) return was.el;
+    const { slot, row: it } = entry;
+    const el = <_Slot key={slot} id={idOf(slot)} order={it.index} row={rows[it.index]} y={it.start - margin} h={it.size} onOpen={onOpen} />;
+    drawn.set(entry, { el, rows, margin, onOpen });
+    return el;
+  });
   if (topItem) {
     slots.unshift(
       <div key="top" id={topId} className={css.rowSlot} style={{ height: topItem.size, transform: `translateY(${topItem.start - margin}px)` }}>
