@@ -42,7 +42,7 @@ export default defineConfig({
     react(),
     toolkitDirectImports(['antd-mobile-icons']),
     firstPagePreload(_loginPage),
-    eagerCompile({ chunkNames: ['dnd-kit'], firstPages: [_homePage, _loginPage] }),
+    eagerCompile({ firstPages: [_homePage, _loginPage] }),
   ],
   // The watermark worker is a module worker (new Worker(…, { type: 'module' })).
   worker: { format: 'es' },
@@ -69,14 +69,11 @@ export default defineConfig({
             { name: 'vendor', test: /node_modules[\\/]/, tags: ['$initial'], priority: 25 },
             // The app's own start-up modules in one file, whatever the areas share with them.
             { name: 'start', test: /[\\/]src[\\/]/, tags: ['$initial'], priority: 25, includeDependenciesRecursively: false },
-            // The drag library of the lists that reorder rows (the tasks area's sub-tasks, the tag list): a file
-            // of its own, so neither page loads the other's chunk for it and start-up never loads it.
             // The browser code of the host channels start-up calls, in one file: the warm-up asks for all of
             // them at once, and fourteen small files took longer to arrive and compile than one. On the
             // phone the host answers those calls and the file is never loaded. A channel registered at
             // start-up but left out of this list still works; it only arrives in a file of its own.
             { name: 'platform-web', test: _startupWeb, priority: 22 },
-            { name: 'dnd-kit', test: /node_modules[\\/]@dnd-kit[\\/]/, priority: 21 },
             // Split by the set of pages that use each part. Small sets are merged into larger ones only
             // below 2 kB: merging up to 8 kB handed the login page 20 kB of parts it never draws.
             { name: 'antd-lazy', test: _antd, entriesAware: true, entriesAwareMergeThreshold: 2 * 1024, priority: 20 },
@@ -91,8 +88,8 @@ export default defineConfig({
             // The assign form's template menu, picker, save dialog and template page: fetched on first use,
             // not with the form (its "📋 模板 ›" entry stays in the area).
             { name: 'task-templates', test: /src[\\/]screens[\\/]task[\\/]templates[\\/](?!template_entry\.)/, priority: 11 },
-            // Shared components (the member picker, long lists) likewise: a page that uses one does not load the area that used it first.
-            { name: 'widgets', test: /[\\/]src[\\/]widgets[\\/](member_picker|virtual_list|virtual_rows)/, priority: 11, includeDependenciesRecursively: false },
+            // Shared components (the member picker, long lists, the rows' drag) likewise: a page that uses one does not load the area that used it first.
+            { name: 'widgets', test: /[\\/]src[\\/]widgets[\\/](member_picker|virtual_list|virtual_rows|sortable_drag|row_boxes)/, priority: 11, includeDependenciesRecursively: false },
             // The spinner both the login page and the home lists draw: in the login page's chunk, it made a
             // signed-in start load that whole page with the home area.
             { name: 'css-spinner', test: /[\\/]src[\\/]widgets[\\/]css_spinner/, priority: 12 },

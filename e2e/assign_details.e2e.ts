@@ -277,6 +277,30 @@ test.describe('editing a one-off task', () => {
   });
 });
 
+test.describe('the sub-task editor from the keyboard', () => {
+  test('the handle picks a row up, the arrows move it, Space drops it and the handle keeps the focus; Escape puts a row back', async ({ openApp, page, dev }) => {
+    await openApp();
+    await signInFromFirstLaunch(page, dev, BOSS);
+    await goTo(page, '/assign');
+    await page.getByRole('button', { name: /编辑/ }).click();
+    await addRow(page, '签名');
+    await addRow(page, '语音');
+    await expect(page.locator('.adm-mask')).toBeHidden();
+    const before = await rowNames(page);
+    await page.getByLabel('拖动第 1 个子任务').focus();
+    for (const key of ['Space', 'ArrowDown', 'ArrowDown', 'Space']) await page.keyboard.press(key);
+    expect(await rowNames(page)).toEqual([before[1], before[2], before[0]]);
+    await expect(page.getByLabel('拖动第 3 个子任务')).toBeFocused();
+    await expect(page.getByRole('status').filter({ hasText: '已放到第 3 位' })).toHaveCount(1);
+    for (const key of ['Space', 'ArrowUp', 'ArrowUp', 'Enter']) await page.keyboard.press(key);
+    expect(await rowNames(page)).toEqual(before);
+    await expect(page.getByLabel('拖动第 1 个子任务')).toBeFocused();
+    for (const key of ['Enter', 'ArrowDown', 'Escape']) await page.keyboard.press(key);
+    expect(await rowNames(page)).toEqual(before);
+    await expect(row(page, 1)).not.toHaveAttribute('data-dragging');
+  });
+});
+
 test.describe('the sub-task editor on a touch screen', () => {
   test('a row held still for a moment is dragged by the finger, the page not scrolling under it', async ({ openApp, page, dev }) => {
     await openApp();

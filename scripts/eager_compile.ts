@@ -5,8 +5,6 @@ import { chunkClosure, chunksOf, pageChunk, startupFiles } from './chunk_graph';
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 export interface EagerCompileOptions {
-  /** Chunks named by the build's groups. */
-  chunkNames: readonly string[];
   /** Modules of the pages a start shows first: their chunks and what those import. */
   firstPages: readonly RegExp[];
 }
@@ -23,7 +21,7 @@ export interface EagerCompileOptions {
  * Code that only later pages run is left to the engine's lazy compiling, so
  * no start compiles what it may never run.
  */
-export function eagerCompile({ chunkNames, firstPages }: EagerCompileOptions): Plugin {
+export function eagerCompile({ firstPages }: EagerCompileOptions): Plugin {
   return {
     name: 'osmaly-eager-compile',
     apply: 'build',
@@ -32,7 +30,7 @@ export function eagerCompile({ chunkNames, firstPages }: EagerCompileOptions): P
       const marked = startupFiles(bundle);
       for (const page of firstPages) chunkClosure(bundle, [pageChunk(bundle, page, 'eager compile').fileName], marked);
       for (const out of chunksOf(bundle)) {
-        if ((marked.has(out.fileName) || chunkNames.includes(out.name)) && !out.code.startsWith(EAGER_COMPILE_HINT)) out.code = EAGER_COMPILE_HINT + out.code;
+        if (marked.has(out.fileName) && !out.code.startsWith(EAGER_COMPILE_HINT)) out.code = EAGER_COMPILE_HINT + out.code;
       }
     },
   };
