@@ -71,6 +71,17 @@ async function openEditorWithTallRows(page: Page, dev: DevControls): Promise<voi
   await expect(page.locator('.adm-mask')).toBeHidden();
 }
 
+/** The editor of a new task with its photo row, a signature and a voice note. */
+async function openEditorWithThreeRows(page: Page, dev: DevControls): Promise<void> {
+  await signInFromFirstLaunch(page, dev, BOSS);
+  await goTo(page, '/assign');
+  await page.getByRole('button', { name: /编辑/ }).click();
+  await addRow(page, '签名');
+  await addRow(page, '语音');
+  // The type sheet's mask fades out before the rows take touches.
+  await expect(page.locator('.adm-mask')).toBeHidden();
+}
+
 const rowNames = (page: Page) => page.getByRole('textbox', { name: '子任务名称' }).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
 
 async function addRow(page: Page, kind: string): Promise<Locator> {
@@ -280,12 +291,7 @@ test.describe('editing a one-off task', () => {
 test.describe('the sub-task editor from the keyboard', () => {
   test('the handle picks a row up, the arrows move it, Space drops it and the handle keeps the focus; Escape puts a row back', async ({ openApp, page, dev }) => {
     await openApp();
-    await signInFromFirstLaunch(page, dev, BOSS);
-    await goTo(page, '/assign');
-    await page.getByRole('button', { name: /编辑/ }).click();
-    await addRow(page, '签名');
-    await addRow(page, '语音');
-    await expect(page.locator('.adm-mask')).toBeHidden();
+    await openEditorWithThreeRows(page, dev);
     const before = await rowNames(page);
     await page.getByLabel('拖动第 1 个子任务').focus();
     for (const key of ['Space', 'ArrowDown', 'ArrowDown', 'Space']) await page.keyboard.press(key);
@@ -304,13 +310,7 @@ test.describe('the sub-task editor from the keyboard', () => {
 test.describe('the sub-task editor on a touch screen', () => {
   test('a row held still for a moment is dragged by the finger, the page not scrolling under it', async ({ openApp, page, dev }) => {
     await openApp();
-    await signInFromFirstLaunch(page, dev, BOSS);
-    await goTo(page, '/assign');
-    await page.getByRole('button', { name: /编辑/ }).click();
-    await addRow(page, '签名');
-    await addRow(page, '语音');
-    // The type sheet's mask fades out before the rows take touches.
-    await expect(page.locator('.adm-mask')).toBeHidden();
+    await openEditorWithThreeRows(page, dev);
     const at = (await row(page, 3).getByText('3.').boundingBox())!;
     const top = (await row(page, 1).boundingBox())!;
     const f = await finger(page);
