@@ -15,9 +15,9 @@ export interface SortableDragHost {
 }
 
 /** How long a finger rests on a row before it lifts. */
-export const PRESS_MS = 450;
+const _PRESS_MS = 450;
 /** A finger that moves this far before the press is long enough is scrolling. */
-export const PRESS_SLOP_PX = 8;
+const _PRESS_SLOP_PX = 8;
 
 /** How long after a release a click still belongs to the drag, not to what lies under the finger. */
 const _CLICK_AFTER_DROP_MS = 50;
@@ -186,12 +186,12 @@ export class SortableDrag {
     p.timer = setTimeout(() => {
       this._abandonPress();
       this._liftByPress(p);
-    }, PRESS_MS);
+    }, _PRESS_MS);
     const o = { signal: p.off.signal };
     const moved = (at: { clientX: number; clientY: number } | undefined) => {
       if (!at) return;
       p.lastY = at.clientY;
-      if (Math.hypot(at.clientX - p.x, at.clientY - p.y) > PRESS_SLOP_PX) this._abandonPress();
+      if (Math.hypot(at.clientX - p.x, at.clientY - p.y) > _PRESS_SLOP_PX) this._abandonPress();
     };
     if (by === 'touch') {
       document.addEventListener('touchmove', (ev) => moved(_touchOf(ev, id)), o);
