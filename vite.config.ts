@@ -88,8 +88,10 @@ export default defineConfig({
             // The assign form's template menu, picker, save dialog and template page: fetched on first use,
             // not with the form (its "📋 模板 ›" entry stays in the area).
             { name: 'task-templates', test: /src[\\/]screens[\\/]task[\\/]templates[\\/](?!template_entry\.)/, priority: 11 },
-            // Shared components (the member picker, long lists, the rows' drag) likewise: a page that uses one does not load the area that used it first.
-            { name: 'widgets', test: /[\\/]src[\\/]widgets[\\/](member_picker|virtual_list|virtual_rows|sortable_drag|row_boxes)/, priority: 11, includeDependenciesRecursively: false },
+            // Shared components (the member picker, long lists) likewise: a page that uses one does not load the area that used it first.
+            { name: 'widgets', test: /[\\/]src[\\/]widgets[\\/](member_picker|virtual_list|virtual_rows)/, priority: 11, includeDependenciesRecursively: false },
+            // The rows' drag, for the pages that reorder rows (the tasks area's sub-tasks, the tag list) and no other.
+            { name: 'sortable', test: /[\\/]src[\\/]widgets[\\/](sortable_drag|row_boxes)\./, priority: 11 },
             // The spinner both the login page and the home lists draw: in the login page's chunk, it made a
             // signed-in start load that whole page with the home area.
             { name: 'css-spinner', test: /[\\/]src[\\/]widgets[\\/]css_spinner/, priority: 12 },
