@@ -396,10 +396,7 @@ export class SortableDrag {
     h.dy = h.y - h.y0 + h.scroller.scrollTop - h.scroll0;
     h.els[h.active].style.transform = _lifted(h.dy);
     const over = nearestPlace(h.boxes, h.active, h.dy);
-    if (over !== h.over) {
-      this._over(h, over);
-      this._host.announce(`移到第 ${over + 1} 位`);
-    }
+    if (over !== h.over) this._over(h, over);
     this._edgeScroll(h);
   }
 
@@ -412,7 +409,7 @@ export class SortableDrag {
       h.shifts[i] = s;
       h.els[i].style.transform = s ? _translate(s) : '';
     }
-    if (h.kind === 'key') this._host.announce(`移到第 ${over + 1} 位`);
+    this._host.announce(`移到第 ${over + 1} 位`);
   }
 
   /** The keyboard's pick stays in sight as it moves. */
