@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { test, expect, type DevControls } from './fixtures';
 import { atRoute, goInApp as goTo } from './account_support';
 import { signInFromFirstLaunch } from './sign_in_steps';
+import { makeTasks } from '../devserver/demo_tasks';
 import { taskState } from '../devserver/task_store';
 
 const BOSS = '13800000001';
@@ -262,6 +263,36 @@ test.describe('the task detail page', () => {
     await page.goBack();
     await atRoute(page, `/task-detail/${master.taskId}`);
     await expect(page.getByTestId('repeat_bar')).toContainText('循环已暂停');
+  });
+
+  test('a long series: scrolled to its oldest instance, a tap opens that one, and back the list is where it was', async ({ openApp, page, dev }) => {
+    const state = dev.server.ctx.state;
+    const ts = taskState(state);
+    const day = 86_400_000;
+    const now = state.now();
+    const [master] = makeTasks(state, ts, { teamId: 1, count: 1, repeatType: 1, assigneeIds: [103] }, { nextId: () => state.nextId(), createdAt: () => now - 90 * day, label: '长期' });
+    const made = makeTasks(state, ts, { teamId: 1, count: 60, assigneeIds: [103, 104] }, { nextId: () => state.nextId(), createdAt: (i) => now - i * day, label: '长期实例' });
+    made.forEach((t, i) => {
+      t.sourceTaskId = master.taskId;
+      t.repeatType = 1;
+      t.dueTime = now - i * day;
+    });
+    const oldest = made[made.length - 1];
+    const shortDate = (ms: number) => `${new Date(ms).getMonth() + 1}/${new Date(ms).getDate()}`;
+    await openApp();
+    await signInFromFirstLaunch(page, dev, BOSS);
+    await goTo(page, `/task/${master.taskId}/repeat-instances`);
+    await expect(page.getByTestId('instances_rule')).toHaveText('每天重复 · 共 60 个实例');
+    // Only the rows near the view are in the page, however long the series.
+    expect(await page.getByTestId('instance_row').count()).toBeLessThan(30);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const last = page.getByTestId('instance_row').filter({ hasText: shortDate(oldest.dueTime) });
+    await expect(last).toBeInViewport();
+    await last.click();
+    await expect(page).toHaveURL(new RegExp(`#/task-detail/${oldest.taskId}$`));
+    await page.goBack();
+    await atRoute(page, `/task/${master.taskId}/repeat-instances`);
+    await expect(page.getByTestId('instance_row').filter({ hasText: shortDate(oldest.dueTime) })).toBeInViewport();
   });
 
   test('王老板 plays 张三\'s voice answer and sees it move on', async ({ openApp, page, dev }) => {

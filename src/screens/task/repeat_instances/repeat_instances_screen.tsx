@@ -1,7 +1,6 @@
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button, Dialog, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { CloseCircleOutline, LoopOutline, PlayOutline, StopOutline } from 'antd-mobile-icons';
-import { useWindowVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { AuthProvider } from '#/providers/auth/auth_provider';
 import { useOptionalHolder } from '#/providers/holder_scope';
 import type { RepeatInstanceListResult, Task } from '#/models/entities';
@@ -11,27 +10,16 @@ import { useNav, useRouteHolder } from '#/router/nav_hooks';
 import { ROUTES } from '#/router/paths';
 import { friendlyErrorMessage } from '#/utils/error_format';
 import { useShown } from '#/utils/use_shown';
-import { useRecycledSlots, type RecycledRow } from '#/widgets/recycled_slots';
-import { sameProps } from '#/widgets/same_props';
 import { showSnackBar } from '#/widgets/snack_bar_host';
+import { InstanceRowPool, type PoolHead, type PoolRow } from './instance_row_pool';
 import { InstancesViewState } from './instances_view_state';
-import { STATUS_CHIPS, dayGroups, dayKey, headerLines, instanceBadge, shortDate } from './repeat_text';
+import { STATUS_CHIPS, dayGroups, dayKey, headerLines } from './repeat_text';
 import css from './repeat_instances_screen.module.css';
 
 const _TOP_GUESS = 150;
 const _GROUP_H = 40;
 const _ROW_H = 64;
 const _EMPTY_H = 120;
-
-interface _Head {
-  key: string;
-  count: number;
-  today: boolean;
-}
-
-// A day's head goes with its first instance: every row of the list then has the same elements, so
-// any row scrolling in can take over those of any row that scrolled out.
-type _Row = { kind: 'top' } | { kind: 'task'; task: Task; today: boolean; head: _Head | undefined } | { kind: 'empty' };
 
 /** Every instance of one repeating task by due day, with its rule and the stop or resume of the series. */
 export function RepeatInstancesScreen({ templateId }: RepeatInstancesScreenProps) {
@@ -197,28 +185,20 @@ interface _ListProps {
   onOpen: (t: Task) => void;
 }
 
-/**
- * The header, the chips and the day groups as one list that draws only the
- * rows near the view: a daily series lists hundreds of instances, unpaged.
- */
+/** The header, the chips and the day groups: a daily series lists hundreds of instances, unpaged. */
 const _InstanceList = function InstanceList({ result, statusFilter, repeatBusy, onChip, onStop, onResume, onRefresh, onOpen }: _ListProps) {
-  const scroller = useRef<HTMLDivElement>(null);
   const today = dayKey(Date.now());
-  const rows = useMemo<_Row[]>(() => {
-    const out: _Row[] = [{ kind: 'top' }];
+  // A day's head goes with its first instance.
+  const rows = useMemo<PoolRow[]>(() => {
+    const out: PoolRow[] = [];
     const items = result?.items ?? [];
     if (items.length === 0) out.push({ kind: 'empty' });
     for (const g of dayGroups(items)) {
-      const head: _Head = { key: g.key, count: g.items.length, today: g.key === today };
+      const head: PoolHead = { key: g.key, count: g.items.length, today: g.key === today };
       g.items.forEach((t, i) => out.push({ kind: 'task', task: t, today: head.today, head: i === 0 ? head : undefined }));
     }
     return out;
   }, [result, today]);
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (el) setMargin(el.getBoundingClientRect().top + window.scrollY);
-  }, []);
   const [lines0, lines1] = result ? headerLines(result) : ['循环任务', '共 0 个实例'];
   const active = result?.templateRepeatActive ?? true;
 
@@ -264,8 +244,13 @@ const _InstanceList = function InstanceList({ result, statusFilter, repeatBusy, 
     [lines0, lines1, repeatBusy, active, statusFilter, onChip, onStop, onResume],
   );
 
-  // The pull-down and everything above the rows stay as they are while the list scrolls: only
-  // `_Rows` redraws, and only when the window of rows moves.
+  const scroller = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el) setMargin(el.getBoundingClientRect().top + window.scrollY);
+  }, []);
+  // Nothing here is drawn again while the list scrolls: `_Rows` draws the rows.
   return (
     <div ref={scroller} className={css.scroller} data-testid="instances_scroller">
       <PullToRefresh onRefresh={onRefresh}>
@@ -276,134 +261,66 @@ const _InstanceList = function InstanceList({ result, statusFilter, repeatBusy, 
 };
 
 interface _RowsProps {
-  rows: readonly _Row[];
+  rows: readonly PoolRow[];
   top: ReactNode;
-  margin: number;
-  onOpen: (t: Task) => void;
-}
-
-interface _DrawnSlot {
-  el: ReactElement;
-  rows: readonly _Row[];
   margin: number;
   onOpen: (t: Task) => void;
 }
 
 const _Rows = memo(function Rows({ rows, top, margin, onOpen }: _RowsProps) {
   const topRef = useRef<HTMLDivElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const hostRef = useRef<HTMLDivElement>(null);
   const [topHeight, setTopHeight] = useState(_TOP_GUESS);
   useLayoutEffect(() => {
     const h = topRef.current?.getBoundingClientRect().height ?? 0;
     if (h > 0) setTopHeight(h);
   }, []);
-  const estimateSize = useCallback(
-    (i: number) => {
-      const r = rows[i];
-      return r.kind === 'top' ? topHeight : r.kind === 'empty' ? _EMPTY_H : r.head ? _GROUP_H + _ROW_H : _ROW_H;
-    },
-    [rows, topHeight],
-  );
-
-  // Rows of fixed heights: nothing is measured while the list scrolls.
-  const v = useWindowVirtualizer({
-    count: rows.length,
-    estimateSize,
-    overscan: 6,
-    scrollMargin: margin,
-    // A scroll redraws with the next frame, not inside the scroll event, and only when the
-    // window of rows moves: no row registers for the virtualizer's own placing, so it places
-    // none, and it leaves the scrolled pixels in between alone.
-    useFlushSync: false,
-    directDomUpdates: true,
-    initialRect: { width: 390, height: typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 800 },
-  });
-  useLayoutEffect(() => v.measure(), [v, topHeight, rows]);
-  const items = v.getVirtualItems();
-
-  // A row scrolling in takes over the elements of one of its kind that scrolled out, and the slots
-  // already drawn keep their props: only the slots whose row changed are drawn again.
-  const topItem = items[0]?.index === 0 ? items[0] : undefined;
-  const { inPlace, idOf, owns } = useRecycledSlots(topItem ? items.slice(1) : items, _keyOfItem, (it) => rows[it.index].kind);
   const topId = useId();
-  // A place that keeps its row is handed the element it was drawn with: React passes it by without
-  // comparing its props, and a scroll frame makes no new elements for the rows that stay.
-  const drawnRef = useRef<WeakMap<RecycledRow<VirtualItem>, _DrawnSlot> | null>(null);
-  const drawn = (drawnRef.current ??= new WeakMap());
-  const slots = inPlace.map((entry) => {
-    const was = drawn.get(entry);
-    if (was && was.rows === rows && was.margin === margin && was.onOpen === onOpen) return was.el;
-    const { slot, row: it } = entry;
-    const el = <_Slot key={slot} id={idOf(slot)} order={it.index} row={rows[it.index]} y={it.start - margin} h={it.size} onOpen={onOpen} />;
-    drawn.set(entry, { el, rows, margin, onOpen });
-    return el;
-  });
-  if (topItem) {
-    slots.unshift(
-      <div key="top" id={topId} className={css.rowSlot} style={{ height: topItem.size, transform: `translateY(${topItem.start - margin}px)` }}>
+  const base = useId();
+  // Rows of fixed heights: nothing is measured while the list scrolls.
+  const { layout, total } = useMemo(() => {
+    const starts: number[] = [];
+    const sizes: number[] = [];
+    let y = topHeight;
+    for (const r of rows) {
+      const h = r.kind === 'empty' ? _EMPTY_H : r.head ? _GROUP_H + _ROW_H : _ROW_H;
+      starts.push(y);
+      sizes.push(h);
+      y += h;
+    }
+    return { layout: { starts, sizes }, total: y };
+  }, [rows, topHeight]);
+  const pool = useRef<InstanceRowPool | null>(null);
+  useLayoutEffect(() => {
+    const box = boxRef.current!;
+    const p = new InstanceRowPool(hostRef.current!, css, base, onOpen, (ids) => box.setAttribute('aria-owns', ids ? `${topId} ${ids}` : topId));
+    pool.current = p;
+    return () => {
+      pool.current = null;
+      p.dispose();
+    };
+    // The pool is made once; its rows and handler come with `setRows` below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [base, topId]);
+  useLayoutEffect(() => {
+    const p = pool.current!;
+    p.setRows(rows, layout, onOpen);
+    const show = () => p.show(window.scrollY - margin, window.scrollY - margin + window.innerHeight);
+    show();
+    window.addEventListener('scroll', show, { passive: true });
+    window.addEventListener('resize', show);
+    return () => {
+      window.removeEventListener('scroll', show);
+      window.removeEventListener('resize', show);
+    };
+  }, [rows, layout, onOpen, margin]);
+  return (
+    <div ref={boxRef} className={css.inner} style={{ height: total }} aria-owns={topId}>
+      <div id={topId} className={css.rowSlot} style={{ height: topHeight }}>
         <div ref={topRef}>{top}</div>
-      </div>,
-    );
-  }
-  return (
-    <div className={css.inner} style={{ height: v.getTotalSize() }} aria-owns={topItem ? `${topId} ${owns}` : owns}>
-      {slots}
+      </div>
+      <div ref={hostRef} />
     </div>
   );
 });
-
-// A slot already drawn keeps its props when the window of rows moves: only the slots coming and going are drawn.
-const _Slot = memo(function Slot({ id, order, row, y, h, onOpen }: { id: string; order: number; row: _Row; y: number; h: number; onOpen: (t: Task) => void }) {
-  return (
-    <div id={id} className={css.rowSlot} style={{ height: h, transform: `translateY(${y}px)`, readingOrder: String(order) }}>
-      {_renderRow(row, onOpen)}
-    </div>
-  );
-}, sameProps);
-
-function _renderRow(r: _Row, onOpen: (t: Task) => void): ReactNode {
-  switch (r.kind) {
-    case 'top':
-      return null;
-    case 'empty':
-      return <div className={css.empty}>暂无实例</div>;
-    case 'task':
-      return (
-        <>
-          {r.head && <_GroupHead k={r.head.key} count={r.head.count} today={r.head.today} />}
-          <_InstanceRow task={r.task} today={r.today} onOpen={onOpen} />
-        </>
-      );
-  }
-}
-
-const _GroupHead = memo(function GroupHead({ k, count, today }: { k: string; count: number; today: boolean }) {
-  return (
-    <div className={today ? `${css.group} ${css.groupToday}` : css.group} data-testid="day_group" data-today={today}>
-      <span className={css.groupBar} aria-hidden />
-      <span className={css.groupKey}>{k}</span>
-      {today && <span className={css.todayTag}>今天</span>}
-      <span className={css.groupCount}>{`${count} 个`}</span>
-    </div>
-  );
-});
-
-// A row comes onto the screen about every frame of a scroll: it is plain elements with its
-// colours and glyphs in the style sheet, no icon components and no style objects.
-const _InstanceRow = memo(function InstanceRow({ task, today, onOpen }: { task: Task; today: boolean; onOpen: (t: Task) => void }) {
-  const b = instanceBadge(task.status);
-  const names = task.assigneeNames;
-  // The status's class gives the badge its colours (those of `instanceBadge`) and the glyph its shape.
-  const cls = `${css.row} ${css[`st_${task.status}`] ?? ''}${today ? ` ${css.rowToday}` : ''}`;
-  return (
-    <button type="button" className={cls} onClick={() => onOpen(task)} data-testid="instance_row">
-      <span className={today ? `${css.date} ${css.dateToday}` : css.date}>{shortDate(task.dueTime)}</span>
-      <span className={names.length > 0 ? css.names : `${css.names} ${css.unclaimed}`}>{names.length > 0 ? names.join('、') : '待认领'}</span>
-      <span className={css.badge}>{b.text}</span>
-      {_HAS_GLYPH.has(task.status) && <span className={css.glyph} aria-hidden />}
-    </button>
-  );
-});
-
-const _keyOfItem = (it: VirtualItem) => it.key;
-
-const _HAS_GLYPH: ReadonlySet<string> = new Set(['doing', 'done', 'submitted']);
