@@ -294,6 +294,7 @@ const _Rows = memo(function Rows({ rows, top, margin, onOpen }: _RowsProps) {
   const pool = useRef<InstanceRowPool | null>(null);
   useLayoutEffect(() => {
     const box = boxRef.current!;
+    // The pool alone writes the list's reading order: the header first, then the slots it draws.
     const p = new InstanceRowPool(hostRef.current!, css, base, onOpen, (ids) => box.setAttribute('aria-owns', ids ? `${topId} ${ids}` : topId));
     pool.current = p;
     return () => {
@@ -316,7 +317,7 @@ const _Rows = memo(function Rows({ rows, top, margin, onOpen }: _RowsProps) {
     };
   }, [rows, layout, onOpen, margin]);
   return (
-    <div ref={boxRef} className={css.inner} style={{ height: total }} aria-owns={topId}>
+    <div ref={boxRef} className={css.inner} style={{ height: total }}>
       <div id={topId} className={css.rowSlot} style={{ height: topHeight }}>
         <div ref={topRef}>{top}</div>
       </div>
